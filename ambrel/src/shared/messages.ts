@@ -1,0 +1,101 @@
+/**
+ * Every message between the page and the three workers, by direction.
+ * Page and worker code both import these declarations; `msg` (a code or a text)
+ * tells messages apart, only the first message to a decoder worker and the
+ * decoder workers' ready messages carry `type` instead.
+ */
+import type { Const } from './Const'
+import type { AudioInfo, AudioSamples, VideoInfo } from './info'
+import type { DecoderTagBatch, DemuxTagBatch } from './TagBatch'
+
+type Code<K extends keyof Const> = Const[K]
+
+// ---- page → demux worker ----
+
+export type PageToDemuxMessage =
+  /** Start of the pull. */
+  | { msg: Code<'ON'>; url: string; buffer: number | undefined }
+  /** Stop for a restart, and before termination. */
+  | { msg: Code<'STREAM_STATUS_STOPING'> }
+  /** Restart on the current address after all three workers stopped. */
+  | { msg: Code<'DEMUX_STATUS_STARTED'>; url: string }
+  | { msg: 'changeBuffer'; buffer: number | undefined }
+  | { msg: 'videoNeed' }
+  | { msg: 'audioNeed' }
+  | { msg: 'tabHidden' }
+  | { msg: 'tabShow' }
+  | { msg: Code<'ISQUANTIFICATION'>; str: boolean }
+  | { msg: Code<'QUANTIFICATION'>; str: string }
+  /** Sent right before the worker is terminated. */
+  | { msg: 'destory' }
+
+// ---- demux worker → page ----
+
+export type DemuxToPageMessage =
+  | { msg: Code<'MSG_DEMUX_STATUS'>; status: number }
+  | ({ msg: Code<'MSG_DEMUX_VIDEO'> } & DemuxTagBatch)
+  | ({ msg: Code<'MSG_DEMUX_AUDIO'> } & DemuxTagBatch)
+  | { msg: Code<'TAG_KEY_FRAME'>; pts: number }
+  | { msg: Code<'DOWNLOAD_SPEED'>; kBps: number }
+  | { msg: Code<'PULL_FLOW_ABNORMAL'> }
+  | { msg: Code<'READ_COMPLETED'> }
+  /** Memory reports; the page accepts them without effect. */
+  | { msg: Code<'MSG_DEMUX_MEM'> | Code<'MSG_DEMUX_VMEM'> | Code<'MSG_DEMUX_FREEBK'>; [field: string]: unknown }
+  | { msg: 'VIDEO_LOST'; pts: number; status: number }
+
+// ---- page → decoder workers ----
+
+/** First message to each decoder worker, at once after its start. */
+export interface DecoderOnceMessage {
+  type: 'once'
+  /** Absolute address of the folder holding the decoder modules. */
+  wasmPath: string | undefined
+  pthread: boolean | undefined
+}
+
+type PageToDecoderCommon =
+  | { msg: Code<'ON'> }
+  | ({ msg: Code<'MSG_MAIN_DECDATA'> } & DecoderTagBatch)
+  | { msg: Code<'STREAM_STATUS_STOPING'> }
+  | { msg: Code<'QUANTIFICATION'>; str: string }
+  | { msg: Code<'DECRYPT'>; value: boolean }
+
+export type PageToVideoMessage =
+  | DecoderOnceMessage
+  | PageToDecoderCommon
+  /** Hand-back of the picture received before the current one. */
+  | { msg: Code<'MSG_MAIN_YUVBK'>; pts: number }
+  /** Answer to a notice (307). */
+  | { msg: Code<'MSG_VIDEO_SURE'> }
+  | { msg: Code<'VDEC_STATUS_STARTED'> }
+  | { msg: 'tabHidden' }
+  | { msg: 'tabShow' }
+
+export type PageToAudioMessage =
+  | DecoderOnceMessage
+  | PageToDecoderCommon
+  | { msg: Code<'ADEC_STATUS_STARTED'> }
+
+// ---- decoder workers → page ----
+
+export type VideoToPageMessage =
+  /** Ready: the decoder is loaded. */
+  | { type: Code<'VIDEO'> }
+  /** One decoded picture in packed I420. */
+  | { msg: Code<'MSG_VIDEO_FRAMEDATA'>; pts: number; data: Uint8Array<ArrayBuffer>; w: number; h: number }
+  | { msg: Code<'MSG_VIDEO_STATUS'>; status: number }
+  | { msg: Code<'VIDEO_INFO'>; info: VideoInfo; no_dec: number }
+  /** The worker took a batch and wants more. */
+  | { msg: 'received' }
+  | { msg: Code<'MSG_VIDEO_NOTICE'> }
+  | { msg: Code<'MSG_VIDEO_LOG'>; log_tag: string; num: number }
+  | { msg: Code<'MSG_VIDEO_DELTAGMEM'>; [field: string]: unknown }
+
+export type AudioToPageMessage =
+  | { type: Code<'AUDIO'> }
+  /** One decoded block of sound, channels interleaved. */
+  | { msg: Code<'MSG_AUDIO_FRAMEDATA'>; pts: number; data: AudioSamples }
+  | { msg: Code<'MSG_AUDIO_STATUS'>; status: number }
+  | { msg: Code<'AUDIO_INFO'>; info: AudioInfo; no_dec: number }
+  | { msg: 'received' }
+
