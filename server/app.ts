@@ -1,0 +1,187 @@
+import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { envelope, readBody, sendJson, type ApiRequest } from './http.ts'
+import { ApiRouter, type ApiModule } from './router.ts'
+import { emptied, Switches, type Switch } from './switches.ts'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+
+export interface StandInOptions {
+  distDir?: string
+  apiPrefix?: string
+  // Extra handlers (live streams, test pages) tried before the static files.
+  extra?: Array<(req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>>
+  // Sends the headers that make the page cross-origin isolated (needed by threaded decoding).
+  isolate?: boolean
+}
+
+export interface StandIn {
+  server: Server
+  router: ApiRouter
+  switches: Switches
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.flv': 'video/x-flv',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+}
+
+export async function loadApiModules(router: ApiRouter, dir = join(here, 'api')): Promise<void> {
+  const files = readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: ApiModule }
+    mod.default(router)
+  }
+}
+
+// Resolves a request path inside root, or null when it would leave it.
+export function safeJoin(root: string, urlPath: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0')) return null
+  const full = normalize(join(root, decoded))
+  const base = resolve(root)
+  return full === base || full.startsWith(base + sep) ? full : null
+}
+
+function serveFile(res: ServerResponse, file: string, isolate: boolean, method: string): void {
+  const type = TYPES[extname(file)] ?? 'application/octet-stream'
+  const immutable = /\.[A-Za-z0-9_-]{8}\.(js|css)$/.test(file) || file.includes(`${sep}assets${sep}`)
+  const headers: Record<string, string | number> = {
+    'Content-Type': type,
+    'Content-Length': statSync(file).size,
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  }
+  if (isolate) {
+    headers['Cross-Origin-Opener-Policy'] = 'same-origin'
+    headers['Cross-Origin-Embedder-Policy'] = 'require-corp'
+  }
+  res.writeHead(200, headers)
+  if (method === 'HEAD') {
+    res.end()
+    return
+  }
+  createReadStream(file).pipe(res)
+}
+
+export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const distDir = resolve(options.distDir ?? join(here, '..', 'dist'))
+  const apiPrefix = options.apiPrefix ?? '/api'
+  const router = new ApiRouter()
+  const switches = new Switches()
+  await loadApiModules(router)
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname.slice(apiPrefix.length) || '/'
+    const handler = router.find(req.method ?? 'GET', path)
+    switches.count(path)
+    if (!handler) {
+      sendJson(res, 404, { code: 404, msg: 'not found', data: null })
+      return
+    }
+    const sw = switches.take(path)
+    if (sw?.delay) await new Promise((r) => setTimeout(r, sw.delay))
+    if (sw?.fail === 'drop') {
+      req.socket.destroy()
+      return
+    }
+    if (sw?.fail === 'http') {
+      sendJson(res, 500, { code: 500, msg: 'stand-in failure', data: null })
+      return
+    }
+    if (sw?.fail === 'code') {
+      sendJson(res, 200, { code: 1001, msg: '服务繁忙，请稍后再试', data: null })
+      return
+    }
+    let body: unknown
+    try {
+      body = await readBody(req)
+    } catch {
+      sendJson(res, 413, { code: 413, msg: 'body too large', data: null })
+      return
+    }
+    const apiReq: ApiRequest = { method: req.method ?? 'GET', path, query: url.searchParams, body, headers: req.headers }
+    let result
+    try {
+      result = await handler(apiReq)
+    } catch (error) {
+      console.error('stand-in handler failed', path, error)
+      sendJson(res, 500, { code: 500, msg: 'internal error', data: null })
+      return
+    }
+    if (sw?.empty && 'data' in result) result = { data: emptied(result.data) }
+    const { status, body: reply } = envelope(result)
+    sendJson(res, status, reply)
+  }
+
+  // Only the tests talk to this; it is not part of the app's contract.
+  async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (url.pathname === '/__stand-in/switch' && req.method === 'POST') {
+      const body = (await readBody(req)) as ({ path?: string } & Switch) | undefined
+      if (!body?.path) return sendJson(res, 400, { error: 'path required' })
+      switches.set(String(body.path), body)
+      return sendJson(res, 200, { ok: true })
+    }
+    if (url.pathname === '/__stand-in/reset' && req.method === 'POST') {
+      switches.clear()
+      return sendJson(res, 200, { ok: true })
+    }
+    if (url.pathname === '/__stand-in/hits') {
+      return sendJson(res, 200, Object.fromEntries(switches.hits))
+    }
+    sendJson(res, 404, { error: 'unknown control' })
+  }
+
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://stand-in')
+      if (url.pathname === apiPrefix || url.pathname.startsWith(apiPrefix + '/')) return await handleApi(req, res, url)
+      if (url.pathname.startsWith('/__stand-in/')) return await handleControl(req, res, url)
+      for (const handle of options.extra ?? []) {
+        if (await handle(req, res, url)) return
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405).end()
+        return
+      }
+      // The host page refers to its icon relatively, so it is asked for under any path.
+      const pathname = url.pathname.endsWith('/favicon.ico') ? '/favicon.ico' : url.pathname
+      const file = safeJoin(distDir, pathname)
+      if (file && existsSync(file) && statSync(file).isFile()) return serveFile(res, file, Boolean(options.isolate), req.method)
+      // A missing script, style or picture is a 404; any other path is a screen of the app.
+      if (extname(pathname) && extname(pathname) !== '.html') {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found')
+        return
+      }
+      const index = join(distDir, 'index.html')
+      if (!existsSync(index)) {
+        res.writeHead(503, { 'Content-Type': 'text/plain' }).end('the app is not built: run npm run build')
+        return
+      }
+      serveFile(res, index, Boolean(options.isolate), req.method)
+    } catch (error) {
+      console.error('stand-in request failed', error)
+      if (!res.headersSent) res.writeHead(500).end()
+      else res.end()
+    }
+  })
+
+  return { server, router, switches }
+}

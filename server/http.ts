@@ -1,0 +1,49 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { API_OK, type ApiReply } from '../src/contract/envelope.ts'
+
+export interface ApiRequest {
+  method: string
+  path: string
+  query: URLSearchParams
+  body: unknown
+  headers: IncomingMessage['headers']
+}
+
+// What a handler returns: the reply's data, or a failure with the envelope's code.
+export type ApiResult = { data: unknown } | { code: number; msg: string; status?: number }
+export type ApiHandler = (req: ApiRequest) => ApiResult | Promise<ApiResult>
+
+export const ok = (data: unknown): ApiResult => ({ data })
+export const fail = (code: number, msg: string, status = 200): ApiResult => ({ code, msg, status })
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(text),
+  })
+  res.end(text)
+}
+
+export function envelope(result: ApiResult): { status: number; body: ApiReply<unknown> } {
+  if ('data' in result) return { status: 200, body: { code: API_OK, msg: 'ok', data: result.data } }
+  return { status: result.status ?? 200, body: { code: result.code, msg: result.msg, data: null } }
+}
+
+export async function readBody(req: IncomingMessage, limit = 1 << 20): Promise<unknown> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length
+    if (size > limit) throw new Error('body too large')
+    chunks.push(chunk as Buffer)
+  }
+  if (size === 0) return undefined
+  const text = Buffer.concat(chunks).toString('utf8')
+  try {
+    return JSON.parse(text)
+  } catch {
+    return Object.fromEntries(new URLSearchParams(text))
+  }
+}

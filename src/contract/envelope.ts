@@ -1,0 +1,22 @@
+// Every reply of the back-end's HTTP interface comes in this envelope; code 0 is success.
+export interface ApiReply<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const API_OK = 0
+export const API_UNAUTHORIZED = 401
+
+// A page of a list.
+export interface Page<T> {
+  list: T[]
+  total: number
+  page: number
+  pageSize: number
+}
+
+export interface PageQuery {
+  page?: number
+  pageSize?: number
+}

@@ -1,0 +1,29 @@
+import 'default-passive-events'
+import { createApp } from 'vue'
+import Vant, { Lazyload } from 'vant'
+import 'vant/lib/index.css'
+import './assets/styles/utility.css'
+import App from './App.vue'
+import router from './router'
+import store from './store'
+import nativeUtils from './utils/nativeUtils'
+import autoRem from './utils/autoRem'
+import DefaultEmpty from './components/global/defaultEmpty.vue'
+import masonry from './utils/masonry'
+import { initFirebase } from './utils/Firebase'
+
+autoRem()
+
+const app = createApp(App)
+app.use(store)
+app.use(router)
+app.use(Vant)
+app.use(Lazyload, { lazyComponent: true })
+app.use(masonry)
+app.config.globalProperties.$nativeUtils = nativeUtils
+app.component('DefaultEmpty', DefaultEmpty)
+
+nativeUtils.readBarHeight()
+initFirebase()
+
+app.mount('#app')

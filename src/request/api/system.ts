@@ -1,0 +1,4 @@
+import { SystemPaths, type ServerTime } from '@/contract/system'
+import { get } from '@/request'
+
+export const getServerTime = () => get<ServerTime>(SystemPaths.time)

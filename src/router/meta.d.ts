@@ -1,0 +1,10 @@
+import 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    // The page title that page headers show.
+    title: string
+    // Kept-alive views keep their instance and scroll offset when left.
+    keepAlive?: boolean
+  }
+}

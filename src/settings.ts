@@ -1,0 +1,21 @@
+// Every address and key the app uses comes from here: build-time settings that can point at the real back-end.
+const env = import.meta.env
+
+function socketDefault(): string {
+  if (typeof location === 'undefined') return ''
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/ws`
+}
+
+export const settings = {
+  apiBase: env.VITE_API_BASE || '/api',
+  socketUrl: env.VITE_SOCKET_URL || socketDefault(),
+  requestTimeout: Number(env.VITE_REQUEST_TIMEOUT) > 0 ? Number(env.VITE_REQUEST_TIMEOUT) : 10_000,
+  firebase: {
+    apiKey: env.VITE_FIREBASE_API_KEY || '',
+    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN || '',
+    projectId: env.VITE_FIREBASE_PROJECT_ID || '',
+    appId: env.VITE_FIREBASE_APP_ID || '',
+    measurementId: env.VITE_FIREBASE_MEASUREMENT_ID || '',
+  },
+  stripePublishableKey: env.VITE_STRIPE_PUBLISHABLE_KEY || '',
+}

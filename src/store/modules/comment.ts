@@ -1,0 +1,6 @@
+import { defineStore } from 'pinia'
+
+// Shared state of this area; it grows with the area's screens.
+export const useCommentStore = defineStore('comment', {
+  state: () => ({}),
+})

@@ -1,0 +1,4 @@
+// Helpers of the match screens.
+const Match = {}
+
+export default Match

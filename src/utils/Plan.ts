@@ -1,0 +1,4 @@
+// Helpers of the expert-plan screens.
+const Plan = {}
+
+export default Plan

@@ -1,0 +1,73 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { call, createRequest, RequestError } from '@/request'
+
+// A back-end that fails the first `failures` requests of each path, then answers.
+let server: Server
+let base = ''
+const hits = new Map<string, number>()
+let failures = 1
+let failMode: 'status' | 'drop' = 'status'
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? ''
+    const n = (hits.get(path) ?? 0) + 1
+    hits.set(path, n)
+    if (path.startsWith('/code')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 1001, msg: '余额不足', data: null }))
+      return
+    }
+    if (n <= failures) {
+      if (failMode === 'drop') req.socket.destroy()
+      else res.writeHead(503).end()
+      return
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 0, msg: 'ok', data: { n } }))
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())))
+
+beforeEach(() => {
+  hits.clear()
+  failures = 1
+  failMode = 'status'
+})
+
+describe('request layer', () => {
+  it.each(['status', 'drop'] as const)('a GET recovers after a %s failure', async (mode) => {
+    failMode = mode
+    const client = createRequest(base, 2000, 2)
+    await expect(call<{ n: number }>({ method: 'get', url: '/list' }, client)).resolves.toEqual({ n: 2 })
+    expect(hits.get('/list')).toBe(2)
+  })
+
+  it.each(['status', 'drop'] as const)('a POST is sent once even after a %s failure', async (mode) => {
+    failMode = mode
+    const client = createRequest(base, 2000, 2)
+    await expect(call({ method: 'post', url: '/buy', data: { id: 1 } }, client)).rejects.toBeInstanceOf(RequestError)
+    expect(hits.get('/buy')).toBe(1)
+  })
+
+  it('gives up after its retries and reports the server failure', async () => {
+    failures = 10
+    const client = createRequest(base, 2000, 2)
+    await expect(call({ method: 'get', url: '/down' }, client)).rejects.toMatchObject({ kind: 'server', status: 503 })
+    expect(hits.get('/down')).toBe(3)
+  })
+
+  it('turns a failure envelope into an error with the back-end text', async () => {
+    const client = createRequest(base, 2000, 0)
+    await expect(call({ method: 'get', url: '/code' }, client)).rejects.toMatchObject({ code: 1001, message: '余额不足' })
+  })
+
+  it('reports a network failure with its own text', async () => {
+    const client = createRequest('http://127.0.0.1:1', 500, 0)
+    await expect(call({ method: 'get', url: '/x' }, client)).rejects.toMatchObject({ kind: 'network' })
+  })
+})
