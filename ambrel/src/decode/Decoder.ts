@@ -1,0 +1,305 @@
+/**
+ * The decoder manager: owns the demux, video and audio workers, passes the demux
+ * worker's batches on to the decoder workers, turns worker messages into events on
+ * the shared emitters and runs the stop and restart handshake.
+ */
+import { AudioFrame as DecodedAudioFrame, VideoFrame as DecodedVideoFrame } from '../playback/queue/frames'
+import { Common } from '../shared/Common'
+import { constants as C } from '../shared/Const'
+import { Subscriptions } from '../shared/Emitter'
+import type {
+  AudioToPageMessage,
+  DemuxToPageMessage,
+  PageToAudioMessage,
+  PageToDemuxMessage,
+  PageToVideoMessage,
+  VideoToPageMessage,
+} from '../shared/messages'
+import { workerStarter } from './workers'
+
+const NO_PTS = -99
+
+/**
+ * Workers started from in-memory scripts cannot resolve relative addresses, so
+ * anything they fetch goes out absolute against the page's base address.
+ */
+export function absoluteAddress(address: string | undefined): string | undefined {
+  if (!address) return address
+  const base = globalThis.document?.baseURI ?? globalThis.location?.href
+  try {
+    return new URL(address, base).href
+  } catch {
+    return address
+  }
+}
+
+export class Decoder {
+  videoWorker: Worker | null = null
+  audioWorker: Worker | null = null
+  demuxWorker: Worker | null = null
+  videoInit = false
+  audioInit = false
+  firstPlay = false
+  last_yuv_pts = NO_PTS
+  isQuantization = false
+  canPost = true
+  demuxStatus: number | undefined
+  videoStatus: number | undefined
+  audioStatus: number | undefined
+
+  /** "on" has gone to the demux worker; it goes once per start of the workers. */
+  private pullStarted = false
+  private demuxListening = false
+  private readonly subscriptions = new Subscriptions()
+  private readonly onVideoMessage = (e: MessageEvent<VideoToPageMessage>) => this.videoDecoder(e.data)
+  private readonly onAudioMessage = (e: MessageEvent<AudioToPageMessage>) => this.audioDecoder(e.data)
+  private readonly onDemuxMessage = (e: MessageEvent<DemuxToPageMessage>) => this.demuxMessage(e.data)
+
+  constructor() {
+    this.init()
+    this.statusManage()
+    this.uiManage()
+  }
+
+  init(): void {
+    this.videoWorker = workerStarter.start('video')
+    this.audioWorker = workerStarter.start('audio')
+    this.demuxWorker = workerStarter.start('demux')
+    const once = {
+      type: 'once',
+      wasmPath: absoluteAddress(Common.options.wasmPath),
+      pthread: Common.options.pthread,
+    } as const
+    this.toVideo(once)
+    this.toAudio(once)
+    this.videoWorker.addEventListener('message', this.onVideoMessage)
+    this.audioWorker.addEventListener('message', this.onAudioMessage)
+    this.videoInit = false
+    this.audioInit = false
+  }
+
+  pullStream(): void {
+    if (this.pullStarted || !this.videoInit || !this.audioInit || !this.firstPlay) return
+    this.pullStarted = true
+    this.toDemux({ msg: C.ON, url: absoluteAddress(Common.options.url) ?? '', buffer: Common.options.buffer })
+    this.demux()
+  }
+
+  /** Starts listening to the demux worker; its earlier messages are not heard. */
+  demux(): void {
+    if (this.demuxListening || !this.demuxWorker) return
+    this.demuxListening = true
+    this.demuxWorker.addEventListener('message', this.onDemuxMessage)
+  }
+
+  statusManage(): void {
+    const status = Common.statusEmitter
+    this.subscriptions.on(status, 'playing', () => {
+      this.firstPlay = true
+      this.pullStream()
+    })
+    this.subscriptions.on(status, 'stoping', (code) => {
+      this.toDemux({ msg: code as typeof C.STREAM_STATUS_STOPING })
+      this.toVideo({ msg: code as typeof C.STREAM_STATUS_STOPING })
+      this.toAudio({ msg: code as typeof C.STREAM_STATUS_STOPING })
+    })
+    this.subscriptions.on(status, 'starting', () => {
+      this.toDemux({ msg: C.DEMUX_STATUS_STARTED, url: absoluteAddress(Common.options.url) ?? '' })
+      this.toVideo({ msg: C.VDEC_STATUS_STARTED })
+      this.toAudio({ msg: C.ADEC_STATUS_STARTED })
+    })
+    this.subscriptions.on(status, 'decrypt', (flag) => {
+      this.toVideo({ msg: C.DECRYPT, value: flag })
+      this.toAudio({ msg: C.DECRYPT, value: flag })
+    })
+  }
+
+  private uiManage(): void {
+    const ui = Common.uiEmitter
+    this.subscriptions.on(ui, 'quantification', (str) => {
+      this.toVideo({ msg: C.QUANTIFICATION, str })
+      this.toAudio({ msg: C.QUANTIFICATION, str })
+      this.toDemux({ msg: C.QUANTIFICATION, str })
+    })
+    this.subscriptions.on(ui, 'isQuantization', (flag) => {
+      this.isQuantization = flag
+      this.toDemux({ msg: C.ISQUANTIFICATION, str: flag })
+    })
+    this.subscriptions.on(ui, 'tabHidden', () => {
+      this.canPost = false
+      this.toDemux({ msg: 'tabHidden' })
+      this.toVideo({ msg: 'tabHidden' })
+    })
+    this.subscriptions.on(ui, 'tabShow', () => {
+      this.canPost = true
+      this.toDemux({ msg: 'tabShow' })
+      this.toVideo({ msg: 'tabShow' })
+    })
+    this.subscriptions.on(ui, 'buffer', () => {
+      this.toDemux({ msg: 'changeBuffer', buffer: Common.options.buffer })
+    })
+  }
+
+  videoDecoder(m: VideoToPageMessage): void {
+    if (!m || typeof m !== 'object') return
+    if ('msg' in m) {
+      if (m.msg === C.MSG_VIDEO_STATUS) {
+        this.videoStatus = m.status
+        this.allStatus()
+      }
+      if (m.msg === C.MSG_VIDEO_LOG) Common.dataEmitter.emit('video_worker_log', m.log_tag, m.num)
+    }
+    if ('type' in m) {
+      if (m.type === C.VIDEO) {
+        this.videoInit = true
+        this.toVideo({ msg: C.ON })
+        this.pullStream()
+      }
+      return
+    }
+    switch (m.msg) {
+      case C.MSG_VIDEO_NOTICE:
+        this.toVideo({ msg: C.MSG_VIDEO_SURE })
+        break
+      case C.MSG_VIDEO_FRAMEDATA:
+        if (this.last_yuv_pts !== NO_PTS) this.toVideo({ msg: C.MSG_MAIN_YUVBK, pts: this.last_yuv_pts })
+        if (this.canPost) Common.dataEmitter.emit('video_buffer', new DecodedVideoFrame(m.pts, m.data, m.w, m.h))
+        this.last_yuv_pts = m.pts
+        break
+      case C.VIDEO_INFO:
+        if (this.isQuantization) showMeasurement('video_no_dec', '未解码视频数据：' + m.no_dec)
+        Common.dataEmitter.emit('videoinfo', m.info)
+        break
+      case 'received':
+        this.toDemux({ msg: 'videoNeed' })
+        break
+    }
+  }
+
+  audioDecoder(m: AudioToPageMessage): void {
+    if (!m || typeof m !== 'object') return
+    // Any message at all shows the audio worker is up.
+    this.audioInit = true
+    if ('msg' in m && m.msg === C.MSG_AUDIO_STATUS) {
+      this.audioStatus = m.status
+      this.allStatus()
+    }
+    if ('type' in m) {
+      if (m.type === C.AUDIO) {
+        this.toAudio({ msg: C.ON })
+        this.pullStream()
+      }
+      return
+    }
+    switch (m.msg) {
+      case C.MSG_AUDIO_FRAMEDATA:
+        Common.dataEmitter.emit('audio_buffer', new DecodedAudioFrame(m.pts, m.data))
+        break
+      case C.AUDIO_INFO:
+        if (this.isQuantization) showMeasurement('audio_no_dec', '未解码音频数据：' + m.no_dec)
+        Common.dataEmitter.emit('audioinfo', m.info, m.no_dec)
+        break
+      case 'received':
+        this.toDemux({ msg: 'audioNeed' })
+        break
+    }
+  }
+
+  private demuxMessage(m: DemuxToPageMessage): void {
+    if (!m || typeof m !== 'object') return
+    const data = Common.dataEmitter
+    switch (m.msg) {
+      case C.MSG_DEMUX_STATUS:
+        this.demuxStatus = m.status
+        this.allStatus()
+        break
+      case C.TAG_KEY_FRAME:
+        data.emit('keyFrame', m.pts)
+        break
+      case C.PULL_FLOW_ABNORMAL:
+        Common.uiEmitter.emit('pullFlowAbnormal')
+        break
+      case C.READ_COMPLETED:
+        Common.uiEmitter.emit('readCompleted')
+        break
+      case C.DOWNLOAD_SPEED:
+        data.emit('download_speed', m.kBps)
+        break
+      case C.MSG_DEMUX_VIDEO: {
+        data.emit('haveAudio', true)
+        if (!m.tag_arr?.length) break
+        const payload = payloadBuffer(m.arr_mem)
+        this.toVideo({ msg: C.MSG_MAIN_DECDATA, tag_arr: m.tag_arr, arr_mem: payload }, [payload])
+        break
+      }
+      case C.MSG_DEMUX_AUDIO: {
+        if (!m.tag_arr?.length) break
+        data.emit('newPts', m.tag_arr[m.tag_arr.length - 1].timestamp)
+        const payload = payloadBuffer(m.arr_mem)
+        this.toAudio({ msg: C.MSG_MAIN_DECDATA, tag_arr: m.tag_arr, arr_mem: payload }, [payload])
+        break
+      }
+      case 'VIDEO_LOST':
+        data.emit('VIDEO_LOST', m.pts, m.status)
+        break
+    }
+  }
+
+  /** The handshake test: all three workers report themselves stopped. */
+  allStatus(): void {
+    if (
+      this.videoStatus === C.VDEC_STATUS_STOPED &&
+      this.audioStatus === C.ADEC_STATUS_STOPED &&
+      this.demuxStatus === C.DEMUX_STATUS_STOPED
+    ) {
+      Common.statusEmitter.emit('steramStatus', C.STREAM_STATUS_STOPED)
+    }
+  }
+
+  destroy(): void {
+    this.toDemux({ msg: C.STREAM_STATUS_STOPING })
+    this.toVideo({ msg: C.STREAM_STATUS_STOPING })
+    this.toAudio({ msg: C.STREAM_STATUS_STOPING })
+    this.toDemux({ msg: 'destory' })
+    this.demuxWorker?.removeEventListener('message', this.onDemuxMessage)
+    this.videoWorker?.removeEventListener('message', this.onVideoMessage)
+    this.audioWorker?.removeEventListener('message', this.onAudioMessage)
+    this.demuxWorker?.terminate()
+    this.videoWorker?.terminate()
+    this.audioWorker?.terminate()
+    this.demuxWorker = this.videoWorker = this.audioWorker = null
+    this.videoInit = this.audioInit = this.firstPlay = false
+    this.demuxStatus = this.videoStatus = this.audioStatus = undefined
+    this.canPost = true
+    this.demuxListening = false
+    // Our listeners go with us, so rebuilt managers never crowd the emitters' limit.
+    this.subscriptions.clear()
+  }
+
+  private toDemux(m: PageToDemuxMessage): void {
+    this.demuxWorker?.postMessage(m)
+  }
+
+  private toVideo(m: PageToVideoMessage, transfer?: Transferable[]): void {
+    if (transfer) this.videoWorker?.postMessage(m, transfer)
+    else this.videoWorker?.postMessage(m)
+  }
+
+  private toAudio(m: PageToAudioMessage, transfer?: Transferable[]): void {
+    if (transfer) this.audioWorker?.postMessage(m, transfer)
+    else this.audioWorker?.postMessage(m)
+  }
+}
+
+/** The buffer under a batch's typed array (a bare buffer is taken as it is). */
+function payloadBuffer(mem: ArrayBufferView<ArrayBuffer> | ArrayBuffer): ArrayBuffer {
+  return ArrayBuffer.isView(mem) ? mem.buffer : mem
+}
+
+/** Measurement mode writes the undecoded counts into the page's elements of that class. */
+function showMeasurement(className: string, text: string): void {
+  const el = globalThis.document?.querySelector('.' + className)
+  if (el) el.textContent = text
+}
+
+export default Decoder

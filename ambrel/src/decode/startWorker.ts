@@ -1,0 +1,61 @@
+/**
+ * Starting the three workers from the Base64 script texts the library carries.
+ * Where the page offers in-memory script objects, each text is decoded once into a
+ * Blob and every start uses a temporary object address released right after it;
+ * elsewhere a module worker starts from a data address holding the text itself.
+ */
+export type WorkerKind = 'video' | 'audio' | 'demux'
+
+export type WorkerScriptTexts = Record<WorkerKind, string>
+
+/** The page facilities a start needs; the page's own by default. */
+export interface WorkerPlatform {
+  Worker: new (url: string | URL, options?: WorkerOptions) => Worker
+  Blob?: typeof Blob
+  URL?: { createObjectURL?: (obj: Blob) => string; revokeObjectURL?: (url: string) => void }
+  atob: (text: string) => string
+}
+
+export function decodeBase64(text: string, atob: (text: string) => string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+export class WorkerStarter {
+  private readonly scripts: Record<WorkerKind, Blob> | null
+
+  constructor(
+    private readonly texts: WorkerScriptTexts,
+    private readonly platform: WorkerPlatform = globalThis as unknown as WorkerPlatform,
+  ) {
+    const { Blob: BlobCtor, URL: Url } = platform
+    const hasObjects = typeof BlobCtor === 'function' && typeof Url?.createObjectURL === 'function'
+    this.scripts = hasObjects
+      ? {
+          video: this.toBlob(BlobCtor, texts.video),
+          audio: this.toBlob(BlobCtor, texts.audio),
+          demux: this.toBlob(BlobCtor, texts.demux),
+        }
+      : null
+  }
+
+  start(kind: WorkerKind): Worker {
+    const { Worker: WorkerCtor, URL: Url } = this.platform
+    if (!this.scripts || !Url?.createObjectURL) {
+      return new WorkerCtor('data:text/javascript;base64,' + this.texts[kind], { type: 'module' })
+    }
+    const address = Url.createObjectURL(this.scripts[kind])
+    try {
+      return new WorkerCtor(address)
+    } finally {
+      // The worker has taken its script by now; the address must not outlive the start.
+      Url.revokeObjectURL?.(address)
+    }
+  }
+
+  private toBlob(BlobCtor: typeof Blob, text: string): Blob {
+    return new BlobCtor([decodeBase64(text, this.platform.atob)], { type: 'text/javascript;charset=utf-8' })
+  }
+}

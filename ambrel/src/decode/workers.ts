@@ -1,0 +1,10 @@
+// The build writes the generated module (gitignored) with these three exports, one per worker program.
+import { audioWorkerBase64, demuxWorkerBase64, videoWorkerBase64 } from '../shared/workerScripts.generated'
+import { WorkerStarter } from './startWorker'
+
+// Decoded once when the library loads; every decoder manager starts its workers from these.
+export const workerStarter = new WorkerStarter({
+  video: videoWorkerBase64,
+  audio: audioWorkerBase64,
+  demux: demuxWorkerBase64,
+})
