@@ -1,0 +1,387 @@
+/**
+ * The demux worker's work, apart from the worker globals so that it runs in
+ * Node tests too: pull the stream, split it into tags, and hand the page video
+ * and audio batches as fast as the decoders ask for them ("videoNeed",
+ * "audioNeed"). When the batches wait, the network read waits too, so memory
+ * stays bounded by the tag limits.
+ */
+import { constants as C } from '../shared/Const'
+import type { DemuxToPageMessage, PageToDemuxMessage } from '../shared/messages'
+import { FlvParser, type FlvEvent, type FlvStats } from './FlvParser'
+import type { AudioTagDescriptor, VideoTagDescriptor } from './tagDescriptors'
+
+export interface DemuxHost {
+  post(message: DemuxToPageMessage, transfer?: Transferable[]): void
+  fetch(url: string, init: RequestInit): Promise<Response>
+}
+
+/** `offset` and `length` of the descriptor are filled in when its batch is packed. */
+interface PendingTag<D> {
+  descriptor: D
+  bytes: Uint8Array
+}
+
+/** Batches a decoder may hold before it asks for more; more than one keeps the decoder fed. */
+const START_CREDIT = 2
+/** Audio dropped while waiting for a key frame that never comes: the stream is then taken as audio-only. */
+const GIVE_UP_WAITING_FOR_VIDEO_MS = 3000
+const SPEED_INTERVAL_MS = 1000
+
+
+export class DemuxSession {
+  /** Bumped on every start and stop: callbacks of an older pull see it and do nothing. */
+  private generation = 0
+  private abort: AbortController | null = null
+  private running = false
+  private parser = new FlvParser((e) => this.onFlvEvent(e))
+
+  private url = ''
+  buffer: number | undefined
+  private hidden = false
+  quantificationTopics = ''
+  quantification = false
+
+  private pendingVideo: PendingTag<VideoTagDescriptor>[] = []
+  private pendingAudio: PendingTag<AudioTagDescriptor>[] = []
+  private videoCredit = START_CREDIT
+  private audioCredit = START_CREDIT
+  private wakeReader: (() => void) | null = null
+
+  private streamHasVideo = false
+  private sawVideoTag = false
+  private videoConfig: Uint8Array | null = null
+  private audioConfig: Uint8Array | null = null
+  /** Video waits for a key frame (start, new sequence header, page shown again). */
+  private videoNeedsKey = true
+  /** Audio waits for the first video key frame, so that sound and picture start together. */
+  private audioWaitsForVideo = false
+  private firstDroppedAudioTs = -1
+  private audioSent = false
+  private streamEnded = false
+  private endReported = false
+  private failed = false
+
+  private bytesSinceSpeed = 0
+  private speedSince = 0
+  private speedTimer: ReturnType<typeof setInterval> | null = null
+
+  /** Counts of the current pull, for tests and the debug console. */
+  droppedBeforeKey = { video: 0, audio: 0 }
+
+  constructor(private readonly host: DemuxHost) {}
+
+  get stats(): FlvStats {
+    return this.parser.stats
+  }
+
+  handle(message: PageToDemuxMessage): void {
+    switch (message.msg) {
+      case C.ON:
+        this.buffer = message.buffer
+        this.start(message.url)
+        break
+      case C.DEMUX_STATUS_STARTED:
+        this.start(message.url)
+        break
+      case C.STREAM_STATUS_STOPING:
+        this.halt()
+        this.host.post({ msg: C.MSG_DEMUX_STATUS, status: C.DEMUX_STATUS_STOPED })
+        break
+      case 'destory':
+        this.halt()
+        break
+      case 'videoNeed':
+        this.videoCredit = Math.min(this.videoCredit + 1, START_CREDIT)
+        this.flush()
+        break
+      case 'audioNeed':
+        this.audioCredit = Math.min(this.audioCredit + 1, START_CREDIT)
+        this.flush()
+        break
+      case 'changeBuffer':
+        this.buffer = message.buffer
+        break
+      case 'tabHidden':
+        // pictures are not shown while hidden: stop decoding them and save the phone's battery
+        this.hidden = true
+        this.pendingVideo = this.pendingVideo.filter((t) => t.descriptor.kind === 'config')
+        break
+      case 'tabShow':
+        if (this.hidden) this.videoNeedsKey = true
+        this.hidden = false
+        break
+      case C.ISQUANTIFICATION:
+        this.quantification = Boolean(message.str)
+        break
+      case C.QUANTIFICATION:
+        this.quantificationTopics = String(message.str)
+        break
+    }
+  }
+
+  private start(url: string): void {
+    this.halt()
+    this.url = url
+    const generation = this.generation
+    this.abort = new AbortController()
+    this.resetStream()
+    void this.pull(generation, this.abort.signal)
+  }
+
+  /** Stops the pull and forgets everything of it; reports nothing. */
+  private halt(): void {
+    this.generation++
+    this.abort?.abort()
+    this.abort = null
+    this.running = false
+    this.pendingVideo = []
+    this.pendingAudio = []
+    this.stopSpeedTimer()
+    this.wake()
+  }
+
+  private resetStream(): void {
+    this.parser.reset()
+    this.videoCredit = START_CREDIT
+    this.audioCredit = START_CREDIT
+    this.streamHasVideo = false
+    this.sawVideoTag = false
+    this.videoConfig = null
+    this.audioConfig = null
+    this.videoNeedsKey = true
+    this.audioWaitsForVideo = false
+    this.firstDroppedAudioTs = -1
+    this.audioSent = false
+    this.streamEnded = false
+    this.endReported = false
+    this.failed = false
+    this.droppedBeforeKey = { video: 0, audio: 0 }
+  }
+
+  private current(generation: number): boolean {
+    return generation === this.generation
+  }
+
+  private async pull(generation: number, signal: AbortSignal): Promise<void> {
+    let response: Response
+    try {
+      response = await this.host.fetch(this.url, { signal, cache: 'no-store' })
+    } catch {
+      if (this.current(generation)) this.fail()
+      return
+    }
+    if (!this.current(generation)) return
+    if (!response.ok || !response.body) {
+      void response.body?.cancel().catch(() => {})
+      this.fail()
+      return
+    }
+    this.running = true
+    this.host.post({ msg: C.MSG_DEMUX_STATUS, status: C.DEMUX_STATUS_STARTED })
+    this.startSpeedTimer()
+    const reader = response.body.getReader()
+    try {
+      for (;;) {
+        await this.roomForMore()
+        if (!this.current(generation)) break
+        const { done, value } = await reader.read()
+        if (!this.current(generation)) break
+        if (done) {
+          this.parser.finish()
+          if (this.failed) break
+          this.streamEnded = true
+          this.stopSpeedTimer()
+          this.flush()
+          break
+        }
+        this.bytesSinceSpeed += value.byteLength
+        this.parser.push(value)
+        if (this.failed) break
+        this.flush()
+      }
+    } catch {
+      // a reset connection or a broken body: the pull failed, unless we stopped it ourselves
+      if (this.current(generation)) this.fail()
+    } finally {
+      if (!this.current(generation) || this.failed) void reader.cancel().catch(() => {})
+    }
+  }
+
+  private fail(): void {
+    if (this.failed) return
+    this.failed = true
+    this.running = false
+    this.abort?.abort()
+    this.stopSpeedTimer()
+    this.pendingVideo = []
+    this.pendingAudio = []
+    this.host.post({ msg: C.PULL_FLOW_ABNORMAL })
+  }
+
+  private roomForMore(): Promise<void> {
+    if (this.pendingVideo.length < C.MAX_VIDEO_TAG && this.pendingAudio.length < C.MAX_AUDIO_TAG) return Promise.resolve()
+    return new Promise((resolve) => {
+      this.wakeReader = resolve
+    })
+  }
+
+  private wake(): void {
+    const wake = this.wakeReader
+    this.wakeReader = null
+    wake?.()
+  }
+
+  private onFlvEvent(e: FlvEvent): void {
+    switch (e.type) {
+      case 'header':
+        this.streamHasVideo = e.hasVideo
+        this.audioWaitsForVideo = e.hasVideo
+        break
+      case 'invalid':
+        this.fail()
+        break
+      case 'videoConfig': {
+        this.sawVideoTag = true
+        if (this.videoConfig && equalBytes(this.videoConfig, e.record)) break
+        const first = this.videoConfig === null
+        this.videoConfig = e.record.slice()
+        if (!this.streamHasVideo) {
+          // the header left video out but it is there: picture joins from its first key frame
+          this.streamHasVideo = true
+          if (!this.audioSent) this.audioWaitsForVideo = true
+        } else if (!first) {
+          // new sequence header (resolution change): start picture and sound again from one key frame
+          this.audioWaitsForVideo = true
+        }
+        this.videoNeedsKey = true
+        this.pendingVideo.push({
+          descriptor: {
+            timestamp: e.timestamp,
+            kind: 'config',
+            offset: 0,
+            length: 0,
+            codec: e.config.codec,
+            width: e.config.width,
+            height: e.config.height,
+          },
+          bytes: this.videoConfig,
+        })
+        break
+      }
+      case 'video':
+        this.sawVideoTag = true
+        if (this.hidden || !this.videoConfig) break
+        if (this.videoNeedsKey) {
+          if (!e.key) {
+            this.droppedBeforeKey.video++
+            break
+          }
+          this.videoNeedsKey = false
+          this.audioWaitsForVideo = false
+        }
+        this.pendingVideo.push({
+          descriptor: { timestamp: e.timestamp, kind: 'sample', offset: 0, length: 0, pts: e.pts, key: e.key },
+          bytes: e.data.slice(),
+        })
+        break
+      case 'audioConfig':
+        if (this.audioConfig && equalBytes(this.audioConfig, e.asc)) break
+        this.audioConfig = e.asc.slice()
+        this.pendingAudio.push({
+          descriptor: {
+            timestamp: e.timestamp,
+            kind: 'config',
+            offset: 0,
+            length: 0,
+            codec: e.config.codec,
+            sampleRate: e.config.sampleRate,
+            channels: e.config.channels,
+          },
+          bytes: this.audioConfig,
+        })
+        break
+      case 'audio':
+        if (!this.audioConfig) break
+        if (this.audioWaitsForVideo) {
+          if (this.firstDroppedAudioTs < 0) this.firstDroppedAudioTs = e.timestamp
+          const waited = e.timestamp - this.firstDroppedAudioTs
+          if (this.sawVideoTag || waited < GIVE_UP_WAITING_FOR_VIDEO_MS) {
+            this.droppedBeforeKey.audio++
+            break
+          }
+          // the header promised video that never came: play the sound alone
+          this.audioWaitsForVideo = false
+          this.streamHasVideo = false
+        }
+        this.audioSent = true
+        this.pendingAudio.push({ descriptor: { timestamp: e.timestamp, kind: 'sample', offset: 0, length: 0, pts: e.timestamp }, bytes: e.data.slice() })
+        break
+      case 'script':
+      case 'skip':
+        break
+    }
+  }
+
+  private flush(): void {
+    if (!this.running && !this.streamEnded) return
+    if (this.videoCredit > 0 && this.pendingVideo.length > 0) {
+      this.videoCredit--
+      const tags = this.pendingVideo.splice(0, C.MAX_VIDEO_TAG)
+      this.sendBatch(C.MSG_DEMUX_VIDEO, tags)
+      for (const t of tags) {
+        if (t.descriptor.kind === 'sample' && t.descriptor.key) this.host.post({ msg: C.TAG_KEY_FRAME, pts: t.descriptor.pts })
+      }
+    }
+    if (this.audioCredit > 0 && this.pendingAudio.length > 0) {
+      this.audioCredit--
+      this.sendBatch(C.MSG_DEMUX_AUDIO, this.pendingAudio.splice(0, C.MAX_AUDIO_TAG))
+      // the page learns from video batches that the stream has sound; an audio-only stream sends empty ones
+      if (!this.streamHasVideo) this.sendBatch(C.MSG_DEMUX_VIDEO, [])
+    }
+    if (this.pendingVideo.length < C.MAX_VIDEO_TAG && this.pendingAudio.length < C.MAX_AUDIO_TAG) this.wake()
+    if (this.streamEnded && !this.endReported && this.pendingVideo.length === 0 && this.pendingAudio.length === 0) {
+      this.endReported = true
+      this.running = false
+      this.host.post({ msg: C.READ_COMPLETED })
+    }
+  }
+
+  private sendBatch(msg: typeof C.MSG_DEMUX_VIDEO | typeof C.MSG_DEMUX_AUDIO, tags: PendingTag<VideoTagDescriptor | AudioTagDescriptor>[]): void {
+    let total = 0
+    for (const t of tags) total += t.bytes.byteLength
+    const payload = new Uint8Array(new ArrayBuffer(total))
+    const tagArr: (VideoTagDescriptor | AudioTagDescriptor)[] = []
+    let offset = 0
+    for (const t of tags) {
+      payload.set(t.bytes, offset)
+      tagArr.push({ ...t.descriptor, offset, length: t.bytes.byteLength })
+      offset += t.bytes.byteLength
+    }
+    this.host.post({ msg, tag_arr: tagArr, arr_mem: payload }, [payload.buffer])
+  }
+
+  private startSpeedTimer(): void {
+    this.stopSpeedTimer()
+    this.bytesSinceSpeed = 0
+    this.speedSince = Date.now()
+    this.speedTimer = setInterval(() => {
+      const now = Date.now()
+      const seconds = Math.max((now - this.speedSince) / 1000, 0.001)
+      const kBps = Math.round((this.bytesSinceSpeed / 1024 / seconds) * 10) / 10
+      this.bytesSinceSpeed = 0
+      this.speedSince = now
+      this.host.post({ msg: C.DOWNLOAD_SPEED, kBps })
+    }, SPEED_INTERVAL_MS)
+  }
+
+  private stopSpeedTimer(): void {
+    if (this.speedTimer !== null) clearInterval(this.speedTimer)
+    this.speedTimer = null
+  }
+}
+
+function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
