@@ -62,9 +62,17 @@ export class Decoder {
   }
 
   init(): void {
-    this.videoWorker = workerStarter.start('video')
-    this.audioWorker = workerStarter.start('audio')
-    this.demuxWorker = workerStarter.start('demux')
+    try {
+      this.videoWorker = workerStarter.start('video')
+      this.audioWorker = workerStarter.start('audio')
+      this.demuxWorker = workerStarter.start('demux')
+    } catch (err) {
+      // Workers already started must not outlive a manager that never came up.
+      this.videoWorker?.terminate()
+      this.audioWorker?.terminate()
+      this.videoWorker = this.audioWorker = null
+      throw err
+    }
     const once = {
       type: 'once',
       wasmPath: absoluteAddress(Common.options.wasmPath),
@@ -72,8 +80,8 @@ export class Decoder {
     } as const
     this.toVideo(once)
     this.toAudio(once)
-    this.videoWorker.addEventListener('message', this.onVideoMessage)
-    this.audioWorker.addEventListener('message', this.onAudioMessage)
+    this.videoWorker?.addEventListener('message', this.onVideoMessage)
+    this.audioWorker?.addEventListener('message', this.onAudioMessage)
     this.videoInit = false
     this.audioInit = false
   }

@@ -65,6 +65,14 @@ describe('construction', () => {
     expect(Common.options.wasmPath).toBe('libs/ambrel/')
   })
 
+  it('terminates the workers already started when a later one cannot start, and reports the failure', () => {
+    FakeWorker.reset()
+    FakeWorker.failOn = 'demux'
+    expect(() => new Decoder()).toThrow('cannot start demux')
+    expect(FakeWorker.all.map((w) => [w.kind, w.terminated])).toEqual([['video', true], ['audio', true]])
+    FakeWorker.failOn = null
+  })
+
   it('answers each decoder worker\'s ready message with "on"', () => {
     steps.videoReady()
     steps.audioReady()

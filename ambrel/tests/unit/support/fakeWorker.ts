@@ -9,12 +9,15 @@ export class FakeWorker extends EventTarget {
   static all: FakeWorker[] = []
   /** Every post and termination of every fake worker, in order. */
   static log: string[] = []
+  /** A kind whose start fails, as a page that blocks workers would make it. */
+  static failOn: string | null = null
 
   posted: Posted[] = []
   terminated = false
 
   constructor(readonly kind: string) {
     super()
+    if (FakeWorker.failOn === kind) throw new Error(`cannot start ${kind}`)
     FakeWorker.all.push(this)
   }
 
@@ -42,5 +45,6 @@ export class FakeWorker extends EventTarget {
   static reset(): void {
     FakeWorker.all = []
     FakeWorker.log = []
+    FakeWorker.failOn = null
   }
 }
