@@ -5,6 +5,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { envelope, readBody, sendJson, type ApiRequest } from './http.ts'
 import { ApiRouter, type ApiModule } from './router.ts'
 import { emptied, Switches, type Switch } from './switches.ts'
+import { logoSvg } from './fixtures/logos.ts'
+import { createWorld, type World } from './world.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -15,12 +17,14 @@ export interface StandInOptions {
   extra?: Array<(req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>>
   // Sends the headers that make the page cross-origin isolated (needed by threaded decoding).
   isolate?: boolean
+  world?: World
 }
 
 export interface StandIn {
   server: Server
   router: ApiRouter
   switches: Switches
+  world: World
 }
 
 const TYPES: Record<string, string> = {
@@ -39,11 +43,11 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 }
 
-export async function loadApiModules(router: ApiRouter, dir = join(here, 'api')): Promise<void> {
+export async function loadApiModules(router: ApiRouter, world: World, dir = join(here, 'api')): Promise<void> {
   const files = readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: ApiModule }
-    mod.default(router)
+    mod.default(router, world)
   }
 }
 
@@ -86,7 +90,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const apiPrefix = options.apiPrefix ?? '/api'
   const router = new ApiRouter()
   const switches = new Switches()
-  await loadApiModules(router)
+  const world = options.world ?? createWorld()
+  await loadApiModules(router, world)
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname.slice(apiPrefix.length) || '/'
@@ -154,6 +159,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       const url = new URL(req.url ?? '/', 'http://stand-in')
       if (url.pathname === apiPrefix || url.pathname.startsWith(apiPrefix + '/')) return await handleApi(req, res, url)
       if (url.pathname.startsWith('/__stand-in/')) return await handleControl(req, res, url)
+      const logo = /^\/logos\/(\d{1,9})\.svg$/.exec(url.pathname)
+      if (logo) {
+        res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400', 'Cross-Origin-Resource-Policy': 'same-origin' })
+        res.end(logoSvg(Number(logo[1])))
+        return
+      }
       for (const handle of options.extra ?? []) {
         if (await handle(req, res, url)) return
       }
@@ -183,5 +194,5 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
   })
 
-  return { server, router, switches }
+  return { server, router, switches, world }
 }

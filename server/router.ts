@@ -1,4 +1,5 @@
 import type { ApiHandler } from './http.ts'
+import type { World } from './world.ts'
 
 export class ApiRouter {
   private readonly routes = new Map<string, ApiHandler>()
@@ -28,4 +29,4 @@ export class ApiRouter {
 }
 
 // Each file under server/api default-exports one of these; adding an area is adding a file.
-export type ApiModule = (router: ApiRouter) => void
+export type ApiModule = (router: ApiRouter, world: World) => void

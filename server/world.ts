@@ -1,0 +1,17 @@
+import { MatchDay, realClock, type MatchClock } from './fixtures/matchDay.ts'
+
+// Everything the stand-in's endpoints and socket share for one run.
+export interface World {
+  clock: MatchClock
+  matchDay: MatchDay
+}
+
+export function createWorld(clock: MatchClock = realClock): World {
+  return { clock, matchDay: new MatchDay(clock) }
+}
+
+// MATCH_SPEED=10 plays ten match minutes per real minute.
+export function clockFromEnv(env = process.env): MatchClock {
+  const speed = Number(env.MATCH_SPEED)
+  return { now: () => Date.now(), speed: Number.isFinite(speed) && speed > 0 ? speed : 1 }
+}

@@ -1,0 +1,97 @@
+// Match records shared by the match screens and the stand-in back-end.
+
+export type MatchState =
+  | 'notStarted'
+  | 'firstHalf'
+  | 'halfTime'
+  | 'secondHalf'
+  | 'finished'
+  | 'postponed'
+
+export interface TeamRef {
+  teamId: number
+  name: string
+  // Absent when the club has no logo; screens draw its initials then.
+  logo: string | null
+}
+
+export interface CompetitionRef {
+  competitionId: number
+  name: string
+  shortName: string
+  // The competition's colour tag in lists, e.g. "#2F6FD1".
+  color: string
+}
+
+export interface MatchSummary {
+  matchId: number
+  competition: CompetitionRef
+  // Kick-off, milliseconds since the epoch.
+  kickoff: number
+  state: MatchState
+  // The running minute while the match is played (46 and up in the second half), else null.
+  minute: number | null
+  home: TeamRef
+  away: TeamRef
+  homeScore: number
+  awayScore: number
+  homeHalfScore: number | null
+  awayHalfScore: number | null
+  homeRed: number
+  awayRed: number
+  homeYellow: number
+  awayYellow: number
+  homeCorner: number
+  awayCorner: number
+  homeRank: string | null
+  awayRank: string | null
+  // The match has a live video stream.
+  hasVideo: boolean
+  // The match is on the lottery list.
+  lottery: boolean
+  followed: boolean
+}
+
+export type MatchEventKind = 'goal' | 'penalty' | 'ownGoal' | 'yellow' | 'red' | 'substitution' | 'corner'
+
+export interface MatchEvent {
+  eventId: string
+  matchId: number
+  minute: number
+  side: 'home' | 'away'
+  kind: MatchEventKind
+  player: string
+  // For substitutions, the player who came off.
+  relatedPlayer?: string
+}
+
+export const MatchPaths = {
+  list: '/match/list',
+  results: '/match/results',
+  followed: '/match/followed',
+  search: '/match/search',
+  follow: '/match/follow',
+  summary: '/match/summary',
+  events: '/match/events',
+} as const
+
+export interface MatchListQuery {
+  // The viewer's local date "YYYY-MM-DD".
+  date: string
+  // The viewer's offset from UTC in minutes (dayjs().utcOffset()), so the back-end cuts the same day.
+  tzOffset: number
+}
+
+export interface MatchSearchQuery {
+  keyword: string
+}
+
+export interface FollowRequest {
+  matchId: number
+  follow: boolean
+}
+
+export interface FollowReply {
+  matchId: number
+  followed: boolean
+}
