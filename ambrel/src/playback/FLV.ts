@@ -1,0 +1,374 @@
+// The playback manager: carries out the host's commands and owns the decoders,
+// both renderers, the wake lock and the synchronisation timer.
+import Common from '../shared/Common'
+import { constants } from '../shared/Const'
+import type { AudioInfo } from '../shared/info'
+import { Decoder } from '../decode/Decoder'
+import { YUVRender } from '../render/YUVRender'
+import { PCMRender } from '../render/PCMRender'
+import { NoSleep } from '../player/NoSleep'
+import { isPhone } from '../player/platform'
+import { Synchroniser } from './Synchroniser'
+import { wallClock } from './clock'
+
+export const SYNC_INTERVAL_MS = 2
+export const INIT_REPORT_MS = 1000
+export const SHOW_SETTLE_MS = 1000
+const PCM_FLUSHING_TIME = 22
+
+export interface AudioParameter {
+  bw: number
+  bw1: number
+  bw2: number
+  /** Sample format name; empty while not determined. */
+  encoding: string
+  [field: string]: unknown
+}
+
+const ENCODING_BY_WIDTH: Record<number, string> = { 8: '8bitInt', 16: '16bitInt', 32: '32bitFloat' }
+
+const FULLSCREEN_METHODS = [
+  'webkitRequestFullScreen',
+  'mozRequestFullScreen',
+  'msRequestFullScreen',
+  'oRequestFullScreen',
+  'requestFullScreen',
+  // the standard name, which today's browsers offer alone
+  'requestFullscreen',
+]
+
+function emptyAudioParameter(): AudioParameter {
+  return { bw: 0, bw1: 0, bw2: 0, encoding: '' }
+}
+
+function emptyQueues(): void {
+  Common.videoArr.clean()
+  Common.audioArr.clean()
+}
+
+export class FLV extends Synchroniser {
+  isDestory = false
+  timer: ReturnType<typeof setInterval> | null = null
+  streamMange: Decoder | null = null
+  noSleep: NoSleep
+  volume = 0
+  audioParameter: AudioParameter = emptyAudioParameter()
+
+  /** The first "play" command has been handled (the first-play signal went out). */
+  private played = false
+  /** Encoding of the format that the current sound renderer was made for. */
+  private rendererEncoding = ''
+  private initSubscribed = false
+  private logSubscribed = false
+  private initTimer: ReturnType<typeof setTimeout> | null = null
+  private showTimer: ReturnType<typeof setTimeout> | null = null
+  private fullScreenBox: HTMLElement | null = null
+  private readonly onVisibility = () => this.tabPage()
+  private readonly onBoxTap = (event: Event) => (event.currentTarget as HTMLElement).removeAttribute('style')
+
+  constructor() {
+    super()
+    this.init()
+    Common.dataEmitter.on('video_buffer', (frame) => this.addVideoQueue(frame))
+    Common.dataEmitter.on('audio_buffer', (frame) => this.addAudioQueue(frame))
+    this.operation()
+    document.addEventListener('visibilitychange', this.onVisibility)
+    this.streamManage()
+    this.noSleep = new NoSleep()
+    this.initTimer = setTimeout(() => {
+      this.initTimer = null
+      Common.statusEmitter.emit('initSuccess')
+    }, INIT_REPORT_MS)
+  }
+
+  get canvas(): HTMLCanvasElement | null {
+    return Common.options.el as HTMLCanvasElement | null
+  }
+
+  init(): void {
+    this.status = constants.STATUS_STARTED
+    this.timerFun()
+    if (!this.initSubscribed) Common.dataEmitter.on('audioinfo', (info, noDec) => this.audioInit(info, noDec))
+    this.videoInit()
+    if (!this.initSubscribed) {
+      Common.dataEmitter.on('haveAudio', (flag) => {
+        this.haveAudio = flag
+      })
+      Common.dataEmitter.on('keyFrame', (pts) => {
+        this.keyframePts = pts
+      })
+      Common.dataEmitter.on('newPts', (pts) => this.dropFrame(pts))
+      Common.dataEmitter.on('synchro', () => this.synchro())
+    }
+    this.initSubscribed = true
+  }
+
+  timerFun(): void {
+    this.stopTimer()
+    this.timer = setInterval(() => this.synchro(), SYNC_INTERVAL_MS)
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer)
+    this.timer = null
+  }
+
+  videoInit(): void {
+    const canvas = this.canvas
+    // The new renderer frees the old one's GL objects on the shared context.
+    this.yuvRender = canvas ? new YUVRender(canvas) : null
+    if (this.isQuantization && !this.logSubscribed) {
+      this.logSubscribed = true
+      Common.dataEmitter.on('video_worker_log', (tag, num) => this.trace('gopDecode', tag, ':', num))
+    }
+  }
+
+  operation(): void {
+    const ui = Common.uiEmitter
+    const data = Common.dataEmitter
+    ui.on('play', () => this.play())
+    ui.on('pause', () => this.pause())
+    ui.on('voice', (value) => this.setVolume(value))
+    ui.on('buffer', () => undefined)
+    ui.on('refresh', () => this.refresh())
+    Common.statusEmitter.on('steramStatus', (code) => this.restart(code))
+    ui.on('fullScreen', () => this.fullScreen())
+    data.on('decrypt', (flag) => Common.statusEmitter.emit('decrypt', flag))
+    data.on('clickPlayTime', (time) => {
+      this.clickPlayTime = time
+    })
+    ui.on('pullFlowAbnormal', () => {
+      this.isHide = true
+      ui.emit('loading', false)
+      Common.statusEmitter.emit('pullFail')
+    })
+    ui.on('readCompleted', () => {
+      ui.emit('loading', false)
+      Common.statusEmitter.emit('readEnd')
+    })
+    data.on('download_speed', (kBps) => {
+      const box = document.querySelector('.queue .KPBS')
+      if (box) box.textContent = '下载速度：' + kBps + 'KB/s'
+    })
+    ui.on('destroyAll', () => this.destroyAll())
+    ui.on('pthread', () => this.switchThreads())
+    ui.on('isQuantization', (flag) => {
+      this.isQuantization = flag
+    })
+    ui.on('quantification', (topics) => {
+      this.quantificationStr = topics
+    })
+  }
+
+  streamManage(): void {
+    this.streamMange = new Decoder()
+  }
+
+  private newAudioContext(): void {
+    const previous = Common.audioContext
+    if (previous && previous.state !== 'closed') void previous.close().catch(() => undefined)
+    const context = new AudioContext()
+    Common.audioContext = context
+    void context.resume().catch(() => undefined)
+  }
+
+  play(): void {
+    Common.uiEmitter.emit('loading', true)
+    if (!this.played) {
+      this.played = true
+      Common.statusEmitter.emit('playing')
+      this.newAudioContext()
+    }
+    Common.statusEmitter.emit('play')
+    this.status = constants.STATUS_STARTED
+    this.isPause = false
+    void this.noSleep.enable()
+  }
+
+  pause(): void {
+    this.status = constants.STATUS_STOPED
+    this.isPause = true
+    Common.statusEmitter.emit('pause')
+    Common.uiEmitter.emit('loading', false)
+    this.noSleep.disable()
+    emptyQueues()
+  }
+
+  setVolume(value: number): void {
+    this.volume = value
+    this.pcmRender?.volume(value)
+  }
+
+  refresh(): void {
+    // A first start through refresh (or play with a new address) starts the stream.
+    if (!this.played) {
+      this.play()
+      return
+    }
+    Common.uiEmitter.emit('loading', true)
+    const hadFrame = this.firstTime !== 0
+    this.destroy()
+    void this.noSleep.enable()
+    this.newAudioContext()
+    if (!hadFrame) {
+      this.status = constants.STATUS_STARTED
+      this.init()
+    }
+  }
+
+  /** The restart handshake: all three workers stopped. */
+  private restart(code: number): void {
+    if (this.isDestory || code !== constants.STREAM_STATUS_STOPED) return
+    this.init()
+    this.status = this.isPause ? constants.STATUS_STOPED : constants.STATUS_STARTED
+    emptyQueues()
+    Common.statusEmitter.emit('starting', constants.STREAM_STATUS_STARTING)
+  }
+
+  /** Stop: the refresh stop without an argument, the full stop with "destoryAll". */
+  destroy(kind?: 'destoryAll'): void {
+    this.status = constants.STATUS_STOPED
+    if (kind === 'destoryAll') {
+      this.yuvRender?.release()
+      this.yuvRender = null
+    } else {
+      Common.statusEmitter.emit('stoping', constants.STREAM_STATUS_STOPING)
+    }
+    if (this.pcmRender) {
+      this.pcmRender.destroy()
+    } else if (Common.audioContext) {
+      const context = Common.audioContext
+      if (context.state !== 'closed') void context.close().catch(() => undefined)
+      Common.audioContext = undefined
+    }
+    emptyQueues()
+    this.pcmRender = null
+    this.audioParameter = emptyAudioParameter()
+    this.rendererEncoding = ''
+    this.isPause = false
+    this.resetClock()
+    this.noSleep.disable()
+    this.stopTimer()
+  }
+
+  private switchThreads(): void {
+    this.destroy('destoryAll')
+    this.streamMange?.destroy()
+    this.streamMange = null
+    this.init()
+    this.streamManage()
+    // During playback the new decoders need their own first-play signal and sound a new context.
+    if (this.played) {
+      Common.uiEmitter.emit('loading', true)
+      Common.statusEmitter.emit('playing')
+      this.newAudioContext()
+      void this.noSleep.enable()
+    }
+  }
+
+  private destroyAll(): void {
+    this.isDestory = true
+    this.yuvRender?.destroy()
+    this.destroy('destoryAll')
+    this.streamMange?.destroy()
+    this.streamMange = null
+    // Nothing of a destroyed manager may reach the next player.
+    if (this.initTimer !== null) clearTimeout(this.initTimer)
+    if (this.showTimer !== null) clearTimeout(this.showTimer)
+    this.initTimer = null
+    this.showTimer = null
+    document.removeEventListener('visibilitychange', this.onVisibility)
+    this.fullScreenBox?.removeEventListener('click', this.onBoxTap)
+    this.fullScreenBox = null
+    Common.dataEmitter.destory()
+    Common.uiEmitter.destory()
+  }
+
+  tabPage(): void {
+    if (this.showTimer !== null) clearTimeout(this.showTimer)
+    this.showTimer = null
+    if (document.visibilityState === 'hidden') {
+      this.status = constants.STATUS_STOPED
+      Common.uiEmitter.emit('tabHidden')
+      emptyQueues()
+      return
+    }
+    Common.uiEmitter.emit('tabShow')
+    this.lastInterval = wallClock()
+    this.showTimer = setTimeout(() => {
+      this.showTimer = null
+      this.status = this.isPause ? constants.STATUS_STOPED : constants.STATUS_STARTED
+      emptyQueues()
+    }, SHOW_SETTLE_MS)
+  }
+
+  fullScreen(): void {
+    const el = this.canvas
+    if (!el) return
+    if (isPhone()) {
+      const box = el.parentElement
+      if (!box) return
+      Object.assign(box.style, {
+        top: '0',
+        right: '0',
+        width: '100%',
+        height: '100%',
+        backgroundColor: 'rgb(0, 0, 0)',
+        position: 'absolute',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        zIndex: '100',
+      })
+      // The same handler object: a second request adds no second listener.
+      if (this.fullScreenBox && this.fullScreenBox !== box) this.fullScreenBox.removeEventListener('click', this.onBoxTap)
+      box.addEventListener('click', this.onBoxTap)
+      this.fullScreenBox = box
+      return
+    }
+    const target = el as unknown as Record<string, unknown>
+    for (const name of FULLSCREEN_METHODS) {
+      const request = target[name]
+      if (typeof request === 'function') {
+        const result = (request as () => unknown).call(el)
+        if (result instanceof Promise) result.catch(() => undefined)
+        return
+      }
+    }
+  }
+
+  audioInit(info: AudioInfo, noDec: number): void {
+    this.audio_no_dec = noDec
+    const p = this.audioParameter
+    let width = 0
+    if (info.audio_bw && info.audio_bw !== p.bw) width = p.bw = info.audio_bw
+    else if (info.audio_bw1 && info.audio_bw1 !== p.bw1) width = p.bw1 = info.audio_bw1
+    else if (info.audio_bw2 && info.audio_bw2 !== p.bw2) width = p.bw2 = info.audio_bw2
+    if (width && ENCODING_BY_WIDTH[width]) p.encoding = ENCODING_BY_WIDTH[width]
+    if (!p.encoding) return
+
+    // Any change of the format needs a new renderer: a new rate alone would play at the wrong pitch.
+    const changed =
+      p.encoding !== this.rendererEncoding ||
+      info.audio_channels !== p.audio_channels ||
+      info.audio_sample !== p.audio_sample
+    if (!changed && this.pcmRender) return
+    if (changed) {
+      for (const [key, value] of Object.entries(info)) {
+        if (key !== 'width' && key !== 'height') p[key] = value
+      }
+      this.rendererEncoding = p.encoding
+    }
+    if (!info.audio_channels || !info.audio_sample || !Common.audioContext) return
+    this.pcmRender?.partDestroy()
+    this.pcmRender = new PCMRender({
+      encoding: p.encoding,
+      channels: info.audio_channels,
+      sampleRate: info.audio_sample,
+      flushingTime: PCM_FLUSHING_TIME,
+    })
+    this.pcmRender.volume(this.volume)
+  }
+}
+
+export default FLV

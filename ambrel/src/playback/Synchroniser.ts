@@ -1,0 +1,276 @@
+// The timing core of the playback manager: queueing, the clock, playing what is due,
+// dropping late data and re-buffering when the sound runs dry.
+import Common from '../shared/Common'
+import { constants } from '../shared/Const'
+import type { AudioFrame, VideoFrame } from './queue/frames'
+import type { YUVRender } from '../render/YUVRender'
+import type { PCMRender } from '../render/PCMRender'
+import { bufferTime, wallClock } from './clock'
+
+/** A clock check (and possible correction) at most this often. */
+export const CLOCK_CHECK_MS = 10000
+/** The largest single correction of the clock. */
+export const MAX_CORRECTION_MS = 5000
+/** Sound played since the start before a dry queue counts as a stall worth re-buffering. */
+export const REBUFFER_AFTER_MS = 10000
+/** Re-buffering gives up on sound that stopped arriving after this long and plays picture only. */
+export const AUDIO_STALL_MS = 3000
+
+export class Synchroniser {
+  status: number = constants.STATUS_STARTED
+  isPause = false
+  isHide = false
+  haveAudio = false
+  keyframePts = 0
+  audio_no_dec = 0
+  yuvRender: YUVRender | null = null
+  pcmRender: PCMRender | null = null
+  isQuantization = false
+  quantificationStr = ''
+  isOneVideo = false
+  isOneAudio = false
+  clickPlayTime = 0
+
+  firstTime = 0
+  firstVideoTime = 0
+  firstAudioTime = 0
+  loseAllPts = 0
+  lastAudioPts = 0
+  lastVideoPts = 0
+  decodeDelay = 0
+  lastInterval = 0
+  tabBufferTime = 0
+  changeBuffer = false
+  canPostAudio = true
+  canPostVideo = true
+  /** Sound stopped arriving during a re-buffering: picture plays alone until sound returns. */
+  audioStalled = false
+
+  videoRenderingTime = 0
+  currentAudioTime = 0
+  lastAudioDataTime = 0
+  lastDataTime = 0
+
+  /** Clock and stream fields back to their start values (a stop). */
+  resetClock(): void {
+    this.firstTime = 0
+    this.firstVideoTime = 0
+    this.firstAudioTime = 0
+    this.loseAllPts = 0
+    this.lastAudioPts = 0
+    this.lastVideoPts = 0
+    this.decodeDelay = 0
+    this.lastInterval = 0
+    this.tabBufferTime = 0
+    this.changeBuffer = false
+    this.canPostAudio = true
+    this.canPostVideo = true
+    this.audioStalled = false
+    this.lastDataTime = 0
+    this.haveAudio = false
+    this.isHide = false
+    this.keyframePts = 0
+    this.audio_no_dec = 0
+    this.isOneVideo = false
+    this.isOneAudio = false
+  }
+
+  /** The playback clock: media time elapsed since the first frame after the last start. */
+  clock(now: number): number {
+    return now - this.firstTime + this.loseAllPts
+  }
+
+  trace(topic: string, ...parts: unknown[]): void {
+    if (this.isQuantization && this.quantificationStr.includes(topic)) console.log(...parts)
+  }
+
+  addVideoQueue(frame: VideoFrame): void {
+    this.canPostVideo = true
+    if (this.status !== constants.STATUS_STARTED) return
+    const queue = Common.videoArr
+    queue.push(frame)
+    const now = wallClock()
+    this.trace('videoFrameSpacing', '视频帧间隔：', now - this.lastDataTime)
+    this.lastDataTime = now
+    if (!this.firstVideoTime) this.firstVideoTime = queue.buffer[0].pts
+    if (!this.firstTime) this.firstTime = now
+  }
+
+  addAudioQueue(frame: AudioFrame): void {
+    this.canPostAudio = true
+    if (this.status !== constants.STATUS_STARTED) return
+    const queue = Common.audioArr
+    queue.push(frame)
+    const now = wallClock()
+    const buffer = bufferTime()
+    const newest = queue.buffer[queue.buffer.length - 1].pts
+    if (this.firstAudioTime) {
+      this.decodeDelay = this.clock(now) - (newest - this.firstAudioTime - buffer)
+    }
+    if (this.changeBuffer && queue.length() > 2 && newest - queue.buffer[0].pts > buffer) {
+      this.endRebuffering(now)
+    }
+    this.audioStalled = false
+    this.trace('audioFrameSpacing', '音频帧间隔：', now - this.lastAudioDataTime)
+    this.lastAudioDataTime = now
+    if (!this.firstAudioTime) this.firstAudioTime = queue.buffer[0].pts
+    if (!this.firstTime) this.firstTime = now
+  }
+
+  private endRebuffering(now: number): void {
+    this.changeBuffer = false
+    this.firstTime += now - this.tabBufferTime
+    Common.statusEmitter.emit('cache', '缓存完毕')
+  }
+
+  synchro(): void {
+    if (this.haveAudio && !this.isHide && !this.audioStalled) this.audioClocked()
+    else this.videoOnly()
+  }
+
+  private audioClocked(): void {
+    const audio = Common.audioArr
+    const video = Common.videoArr
+    const n = audio.length()
+    if (this.isQuantization) {
+      const box = document.querySelector('.queue .video')
+      if (box) {
+        box.textContent =
+          '音频长度' + n + '  视频长度：' + video.length() + 'pts差值：' + (this.lastAudioPts - this.lastVideoPts)
+      }
+    }
+    if (!this.firstTime) return
+    const now = wallClock()
+    if (this.changeBuffer) {
+      // Sound stopped arriving while pictures go on: stop waiting and show the pictures.
+      if (
+        now - this.tabBufferTime >= AUDIO_STALL_MS &&
+        now - this.lastAudioDataTime >= AUDIO_STALL_MS &&
+        video.length() > 0
+      ) {
+        this.endRebuffering(now)
+        this.audioStalled = true
+      }
+      return
+    }
+    const buffer = bufferTime()
+
+    if (now - this.lastInterval > CLOCK_CHECK_MS) {
+      if (this.decodeDelay > buffer) {
+        if (this.decodeDelay > MAX_CORRECTION_MS) {
+          console.log('========延迟大，调整外部时钟=========', MAX_CORRECTION_MS)
+          this.firstTime += MAX_CORRECTION_MS
+        } else {
+          console.log('========延迟，调整外部时钟=========', this.decodeDelay)
+          this.firstTime += this.decodeDelay
+        }
+      }
+      this.lastInterval = now
+    }
+
+    const head = audio.buffer[0]
+    if (n > 0 && head.pts - this.firstAudioTime <= this.clock(now)) {
+      audio.shift()
+      this.pcmRender?.feed(head, this.lastVideoPts - this.lastAudioPts)
+      this.lastAudioPts = head.pts
+      if (this.currentAudioTime !== 0) this.trace('audioRendering', '音频渲染：' + (now - this.currentAudioTime))
+      if (!this.isOneAudio) {
+        console.log('音频首开时间：', now - this.clickPlayTime)
+        this.isOneAudio = true
+      }
+      Common.uiEmitter.emit('loading', false)
+      this.currentAudioTime = now
+      if (audio.length() < 20 && this.canPostAudio) {
+        this.canPostAudio = false
+        Common.dataEmitter.emit('getAudio')
+      }
+      if (
+        audio.length() === 0 &&
+        this.audio_no_dec < 3 &&
+        this.status === constants.STATUS_STARTED &&
+        this.lastAudioPts - this.firstAudioTime > REBUFFER_AFTER_MS
+      ) {
+        this.changeBuffer = true
+        this.tabBufferTime = now
+        Common.uiEmitter.emit('loading', true)
+        Common.statusEmitter.emit('cache', '缓存中')
+      }
+    }
+    this.drawDue(now, true)
+  }
+
+  private videoOnly(): void {
+    this.drawDue(wallClock(), false)
+  }
+
+  /** Draws the video head when it is due; refill requests only on the audio-clocked path. */
+  private drawDue(now: number, refill: boolean): void {
+    const video = Common.videoArr
+    const head = video.buffer[0]
+    if (!head || head.pts - this.firstVideoTime > this.clock(now)) return
+    video.shift()
+    this.draw(head)
+    if (this.videoRenderingTime !== 0) {
+      this.trace('videoRendering', '视频渲染：' + (now - this.videoRenderingTime) + '，pts：' + (head.pts - this.lastVideoPts))
+    }
+    if (!this.isOneVideo) {
+      console.log('视频首开时间：', now - this.clickPlayTime)
+      this.isOneVideo = true
+    }
+    this.lastVideoPts = head.pts
+    Common.uiEmitter.emit('loading', false)
+    this.videoRenderingTime = now
+    if (refill && video.length() < 10 && this.canPostVideo) {
+      this.canPostVideo = false
+      Common.dataEmitter.emit('getVideo')
+    }
+  }
+
+  private draw(frame: VideoFrame): void {
+    const render = this.yuvRender
+    if (!render) return
+    render.setSize(frame.w, frame.h, frame.w)
+    render.renderImg(frame.w, frame.h, frame.data)
+  }
+
+  /** On each newest demuxed audio time: skip data that lags more than the buffer time. */
+  dropFrame(newest: number): void {
+    if (!this.keyframePts || this.changeBuffer) return
+    if (this.haveAudio) this.dropFun(newest)
+    else this.noAudioDrop(newest)
+  }
+
+  dropFun(newest: number): void {
+    const audio = Common.audioArr
+    const video = Common.videoArr
+    for (;;) {
+      const buffer = bufferTime()
+      if (audio.length() === 0 || video.length() === 0) return
+      const last = audio.buffer[audio.buffer.length - 1].pts
+      if (last < this.keyframePts) return
+      const lag = this.clock(wallClock()) - (last - this.firstAudioTime - buffer)
+      if (lag >= 1000) return
+      const head = audio.buffer[0]
+      if (newest - head.pts <= buffer) return
+      audio.shift()
+      // Nothing played yet: the skip is counted from the first frame, not from pts 0.
+      this.loseAllPts += head.pts - (this.lastAudioPts || this.firstAudioTime)
+      this.lastAudioPts = head.pts
+    }
+  }
+
+  noAudioDrop(newest: number): void {
+    const video = Common.videoArr
+    for (;;) {
+      const buffer = bufferTime()
+      if (video.length() <= 2) return
+      if (video.buffer[video.buffer.length - 1].pts < this.keyframePts) return
+      const head = video.buffer[0]
+      if (newest - head.pts <= buffer) return
+      video.shift()
+      this.loseAllPts += head.pts - (this.lastVideoPts || this.firstVideoTime)
+      this.lastVideoPts = head.pts
+      this.draw(head)
+    }
+  }
+}

@@ -1,0 +1,184 @@
+// Plays decoded PCM blocks through Web Audio, one buffer per flush, back to back.
+import Common from '../shared/Common'
+import type { AudioFrame } from '../playback/queue/frames'
+
+export type PCMEncoding = '8bitInt' | '16bitInt' | '32bitInt' | '32bitFloat'
+
+export interface PCMOptions {
+  encoding?: string
+  channels?: number
+  sampleRate?: number
+  flushingTime?: number
+}
+
+type SampleArrayType = Int8ArrayConstructor | Int16ArrayConstructor | Int32ArrayConstructor | Float32ArrayConstructor
+
+const FORMATS: Record<PCMEncoding, { maxValue: number; typedArray: SampleArrayType }> = {
+  '8bitInt': { maxValue: 128, typedArray: Int8Array },
+  '16bitInt': { maxValue: 32768, typedArray: Int16Array },
+  '32bitInt': { maxValue: 2147483648, typedArray: Int32Array },
+  '32bitFloat': { maxValue: 1, typedArray: Float32Array },
+}
+
+const FLUSH_MS = 5
+const MAX_IN_FLIGHT = 5
+const FADE = 50
+
+function formatOf(encoding: string | undefined) {
+  return FORMATS[encoding as PCMEncoding] ?? FORMATS['16bitInt']
+}
+
+// Fade-in over the first 50 values, fade-out to 0 over the last 51; both apply where they overlap.
+export function applyFades(values: Float32Array): void {
+  const length = values.length
+  for (let i = 0; i < length && i < FADE; i++) values[i] *= i / FADE
+  const fadeStart = Math.max(0, length - (FADE + 1))
+  for (let i = fadeStart, d = FADE; i < length; i++, d--) values[i] *= d / FADE
+}
+
+export class PCMRender {
+  option!: Required<PCMOptions>
+  maxValue = 32768
+  typedArray: SampleArrayType = Int16Array
+  pcm_arr: AudioFrame[] = []
+  pcm_num = 0
+  pcm_end_num = 0
+  samples: number[] = []
+  gainNode: GainNode | null = null
+  startTime = 0
+  interval: ReturnType<typeof setInterval> | null = null
+  private context: AudioContext | null = null
+
+  constructor(option: PCMOptions = {}) {
+    console.log('==========开始渲染pcm音频==========')
+    this.init(option)
+  }
+
+  init(option: PCMOptions): void {
+    this.option = {
+      encoding: option.encoding ?? '16bitInt',
+      channels: option.channels ?? 1,
+      sampleRate: option.sampleRate ?? 16000,
+      flushingTime: option.flushingTime ?? 1000,
+    }
+    this.samples = []
+    this.interval = setInterval(() => this.getflush(), FLUSH_MS)
+    const format = formatOf(this.option.encoding)
+    this.maxValue = format.maxValue
+    this.typedArray = format.typedArray
+    this.createContext()
+  }
+
+  createContext(): void {
+    const context = Common.audioContext
+    if (!context) return
+    this.context = context
+    this.gainNode = context.createGain()
+    this.gainNode.gain.value = 1
+    this.gainNode.connect(context.destination)
+    this.startTime = context.currentTime
+  }
+
+  get inFlight(): number {
+    return this.pcm_num - this.pcm_end_num
+  }
+
+  feed(frame: AudioFrame, pts_space: number): void {
+    const list = this.pcm_arr
+    list.push(frame)
+    const newest = list[list.length - 1].pts
+    if (pts_space < -100) {
+      const gap = -pts_space
+      const span = newest - list[0].pts
+      if (span > gap - this.inFlight * this.option.flushingTime) {
+        this.pcm_arr = list.filter((f) => newest - f.pts <= gap)
+      }
+    } else if (list.length > 10) {
+      this.pcm_arr = list.slice(-2)
+    }
+  }
+
+  volume(value: number): void {
+    if (this.gainNode) this.gainNode.gain.value = value
+  }
+
+  getFormatedValue(frame: AudioFrame): Float32Array | null {
+    const bytes = frame.data.buffer
+    const size = this.typedArray.BYTES_PER_ELEMENT
+    if (bytes.byteLength % size !== 0) return null
+    const raw = new this.typedArray(bytes)
+    const out = new Float32Array(raw.length)
+    for (let i = 0; i < raw.length; i++) out[i] = raw[i] / this.maxValue
+    return out
+  }
+
+  private prePlay(): void {
+    if (this.inFlight >= MAX_IN_FLIGHT) return
+    const frame = this.pcm_arr.shift()
+    if (!frame) return
+    const values = this.getFormatedValue(frame)
+    // A block that is no whole number of samples is dropped.
+    if (!values) return
+    for (let i = 0; i < values.length; i++) this.samples.push(values[i])
+    this.pcm_num += 1
+  }
+
+  getflush(): void {
+    const context = this.context
+    // While the context is not running its clock stands still: scheduling now would stack
+    // every buffer at one instant, so frames wait (and are trimmed by feed) until it runs.
+    const running = context?.state === 'running'
+    if (running) this.prePlay()
+    Common.dataEmitter.emit('synchro')
+    if (!running || !context || !this.gainNode) return
+    const channels = this.option.channels
+    if (this.samples.length === 0 || channels === 0) return
+
+    const length = Math.floor(this.samples.length / channels)
+    if (length === 0) {
+      this.samples = []
+      return
+    }
+    const audioBuffer = context.createBuffer(channels, length, this.option.sampleRate)
+    for (let c = 0; c < channels; c++) {
+      const channel = new Float32Array(length)
+      for (let i = 0; i < length; i++) channel[i] = this.samples[c + i * channels]
+      applyFades(channel)
+      audioBuffer.copyToChannel(channel, c)
+    }
+
+    const now = context.currentTime
+    if (this.startTime < now) this.startTime = now
+    if (now === 0) this.startTime = 0
+    const source = context.createBufferSource()
+    source.buffer = audioBuffer
+    source.connect(this.gainNode)
+    source.onended = () => {
+      this.pcm_end_num += 1
+    }
+    source.start(this.startTime)
+    this.startTime += audioBuffer.duration
+    this.samples = []
+  }
+
+  // Stops the flush only; what is scheduled plays out on the still-open context.
+  partDestroy(): void {
+    if (this.interval !== null) clearInterval(this.interval)
+    this.interval = null
+  }
+
+  destroy(): void {
+    this.partDestroy()
+    this.samples = []
+    const shared = Common.audioContext
+    if (shared) {
+      if (shared.state !== 'closed') void shared.close().catch(() => undefined)
+      Common.audioContext = undefined
+    }
+    this.pcm_arr = []
+    this.pcm_num = 0
+    this.pcm_end_num = 0
+  }
+}
+
+export default PCMRender

@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../../src/decode/workers', async () => {
+  const { FakeWorker } = await import('./support/fakeWorker')
+  return { workerStarter: { start: (kind: string) => new FakeWorker(kind) as unknown as Worker } }
+})
+
+import { FLV } from '../../src/playback/FLV'
+import { PCMRender } from '../../src/render/PCMRender'
+import { Common } from '../../src/shared/Common'
+import type { AudioInfo } from '../../src/shared/info'
+import { FakeWorker } from './support/fakeWorker'
+import { FakeAudioContext, setVisibility } from './support/fakeMedia'
+import { census, pushAudio, pushVideo, startFakeWorld, stopFakeWorld } from './support/playback'
+
+let flv: FLV | null
+let statuses: string[]
+
+function build(): FLV {
+  flv = new FLV()
+  statuses = []
+  for (const name of ['initSuccess', 'play', 'playing', 'pause', 'stoping', 'starting', 'pullFail', 'readEnd'] as const) {
+    Common.statusEmitter.on(name, () => statuses.push(name))
+  }
+  return flv
+}
+
+/** The three workers report themselves stopped, which completes the restart handshake. */
+function workersStopped(): void {
+  const [video, audio, demux] = FakeWorker.all.slice(-3)
+  demux.send({ msg: 102, status: 20302 })
+  video.send({ msg: 302, status: 20602 })
+  audio.send({ msg: 202, status: 20502 })
+}
+
+/** Decoder workers ready, so the first play starts the pull and the demux handler listens. */
+function workersReady(): void {
+  const [video, audio] = FakeWorker.all.slice(-3)
+  video.send({ type: 'video' })
+  audio.send({ type: 'audio' })
+}
+
+beforeEach(() => {
+  startFakeWorld()
+  flv = null
+})
+
+afterEach(() => {
+  if (flv && !flv.isDestory) Common.uiEmitter.emit('destroyAll')
+  stopFakeWorld()
+})
+
+describe('the synchronisation timer', () => {
+  const ops: Record<string, () => void> = {
+    play: () => Common.uiEmitter.emit('play'),
+    pause: () => Common.uiEmitter.emit('pause'),
+    refresh: () => Common.uiEmitter.emit('refresh'),
+    hide: () => setVisibility('hidden'),
+    show: () => setVisibility('visible'),
+    handshake: () => workersStopped(),
+    frame: () => pushVideo(100),
+    pthread: () => Common.uiEmitter.emit('pthread', true),
+  }
+
+  it.each([
+    ['play', 'pause', 'play', 'refresh', 'handshake'],
+    ['refresh', 'refresh', 'play', 'refresh'],
+    ['play', 'frame', 'refresh', 'handshake', 'handshake', 'refresh', 'handshake'],
+    ['play', 'hide', 'show', 'hide', 'show', 'pause', 'refresh', 'frame', 'refresh', 'handshake'],
+    ['play', 'pthread', 'refresh', 'pthread', 'handshake'],
+  ])('never runs twice: %s, %s, …', (...sequence) => {
+    build()
+    workersReady()
+    for (const step of sequence) {
+      ops[step]()
+      vi.advanceTimersByTime(500)
+      expect(census.count(2)).toBeLessThanOrEqual(1)
+    }
+    Common.uiEmitter.emit('destroyAll')
+    expect(census.count(2)).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('is stopped by a refresh of a stream that had frames, until the workers stopped', () => {
+    build()
+    workersReady()
+    Common.uiEmitter.emit('play')
+    pushVideo(100)
+    Common.uiEmitter.emit('refresh')
+    expect(census.count(2)).toBe(0)
+    expect(flv!.status).toBe(20002)
+    workersStopped()
+    expect(census.count(2)).toBe(1)
+    expect(flv!.status).toBe(20001)
+    expect(statuses.slice(-2)).toEqual(['stoping', 'starting'])
+  })
+})
+
+describe('construction and teardown', () => {
+  it('reports "initSuccess" once, 1000 ms after construction', () => {
+    build()
+    vi.advanceTimersByTime(999)
+    expect(statuses).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(statuses).toEqual(['initSuccess'])
+  })
+
+  it('a manager destroyed within a second sends nothing into the next one', () => {
+    build()
+    Common.uiEmitter.emit('play')
+    setVisibility('visible') // a show timer pending
+    Common.uiEmitter.emit('destroyAll')
+    Common.statusEmitter.destory()
+    const tabEvents: string[] = []
+    const next = build()
+    Common.uiEmitter.on('tabHidden', () => tabEvents.push('tabHidden'))
+    Common.uiEmitter.emit('play')
+    pushVideo(100, 140)
+    vi.advanceTimersByTime(1000)
+    expect(statuses.filter((s) => s === 'initSuccess')).toHaveLength(1)
+    setVisibility('hidden')
+    expect(tabEvents).toEqual(['tabHidden']) // one handler: the old manager's is gone
+    expect(next.isDestory).toBe(false)
+  })
+
+  it('the full teardown terminates the workers, closes the sound and ignores a late handshake', () => {
+    build()
+    workersReady()
+    Common.uiEmitter.emit('play')
+    const context = Common.audioContext as unknown as FakeAudioContext
+    Common.uiEmitter.emit('destroyAll')
+    expect(FakeWorker.all.every((w) => w.terminated)).toBe(true)
+    expect(context.state).toBe('closed')
+    expect(Common.audioContext).toBeUndefined()
+    expect(Common.uiEmitter.listeners.size).toBe(0)
+    expect(Common.dataEmitter.listeners.size).toBe(0)
+    Common.statusEmitter.emit('steramStatus', 20102)
+    expect(statuses).not.toContain('starting')
+    expect(census.count(2)).toBe(0)
+  })
+})
+
+describe('commands', () => {
+  it('the first play starts the pull and makes the audio context; a second play only reports', () => {
+    build()
+    Common.uiEmitter.emit('play')
+    Common.uiEmitter.emit('play')
+    expect(statuses).toEqual(['playing', 'play', 'play'])
+    expect(FakeAudioContext.all).toHaveLength(1)
+  })
+
+  it('pause empties the queues and discards frames until play', () => {
+    build()
+    Common.uiEmitter.emit('play')
+    pushVideo(100, 140)
+    pushAudio(100)
+    Common.uiEmitter.emit('pause')
+    expect([Common.videoArr.length(), Common.audioArr.length()]).toEqual([0, 0])
+    pushVideo(180)
+    expect(Common.videoArr.length()).toBe(0)
+    expect(statuses).toContain('pause')
+  })
+
+  it.each([
+    ['a first start through refresh', ['refresh'], ['playing', 'play']],
+    ['a refresh before any frame', ['play', 'refresh'], ['playing', 'play', 'stoping']],
+  ])('%s starts the stream at once', (_, commands, expected) => {
+    build()
+    for (const c of commands) Common.uiEmitter.emit(c as 'play' | 'refresh')
+    expect(statuses).toEqual(expected)
+    expect(flv!.status).toBe(20001)
+    expect(census.count(2)).toBe(1)
+  })
+
+  it('a refresh while paused plays after the handshake', () => {
+    build()
+    workersReady()
+    Common.uiEmitter.emit('play')
+    pushVideo(100)
+    Common.uiEmitter.emit('pause')
+    Common.uiEmitter.emit('refresh')
+    workersStopped()
+    expect(flv!.status).toBe(20001)
+    expect(flv!.isPause).toBe(false)
+  })
+
+  it('a thread switch during playback gives the new decoders a first-play signal and new sound', () => {
+    build()
+    workersReady()
+    Common.uiEmitter.emit('play')
+    Common.uiEmitter.emit('pthread', true)
+    expect(FakeWorker.all.slice(0, 3).every((w) => w.terminated)).toBe(true)
+    expect(statuses.filter((s) => s === 'playing')).toHaveLength(2)
+    expect(FakeAudioContext.all).toHaveLength(2)
+    expect(Common.audioContext?.state).toBe('running')
+    workersReady()
+    const demux = FakeWorker.all.at(-1)!
+    expect(demux.sent('on')).toHaveLength(1)
+  })
+
+  it('hiding the page discards frames; showing it discards them for 1000 ms more', () => {
+    build()
+    Common.uiEmitter.emit('play')
+    pushVideo(100)
+    setVisibility('hidden')
+    expect(Common.videoArr.length()).toBe(0)
+    setVisibility('visible')
+    pushVideo(140)
+    expect(Common.videoArr.length()).toBe(0)
+    vi.advanceTimersByTime(1000)
+    pushVideo(180)
+    expect(Common.videoArr.length()).toBe(1)
+  })
+
+  it('a second hide cancels the pending show', () => {
+    build()
+    Common.uiEmitter.emit('play')
+    setVisibility('hidden')
+    setVisibility('visible')
+    vi.advanceTimersByTime(500)
+    setVisibility('hidden')
+    vi.advanceTimersByTime(1000)
+    expect(flv!.status).toBe(20002)
+  })
+
+  it('pull failure and end of stream report and hide the loading picture', () => {
+    build()
+    const loading: boolean[] = []
+    Common.uiEmitter.on('loading', (on) => loading.push(on))
+    Common.uiEmitter.emit('pullFlowAbnormal')
+    Common.uiEmitter.emit('readCompleted')
+    expect(statuses).toEqual(['pullFail', 'readEnd'])
+    expect(loading).toEqual([false, false])
+    expect(flv!.isHide).toBe(true)
+  })
+
+  it('shows the download speed where the page has a place for it', () => {
+    build()
+    document.body.insertAdjacentHTML('beforeend', '<div class="queue"><span class="KPBS"></span></div>')
+    Common.dataEmitter.emit('download_speed', 321.5)
+    expect(document.querySelector('.KPBS')!.textContent).toBe('下载速度：321.5KB/s')
+  })
+})
+
+describe('full screen', () => {
+  it('on a phone styles the box once, and one tap clears all of its inline style', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14) Mobile')
+    build()
+    const box = document.querySelector<HTMLElement>('.box')!
+    box.setAttribute('style', 'border: 1px solid red')
+    const added = vi.spyOn(box, 'addEventListener')
+    Common.uiEmitter.emit('fullScreen')
+    Common.uiEmitter.emit('fullScreen')
+    expect(box.style.zIndex).toBe('100')
+    expect(box.style.position).toBe('absolute')
+    box.click()
+    expect(box.getAttribute('style')).toBeNull()
+    // Same handler both times: the platform keeps one listener.
+    expect(new Set(added.mock.calls.map((c) => c[1])).size).toBe(1)
+  })
+
+  it('elsewhere falls back to the standard request', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11; Linux x86_64)')
+    const canvas = build() && (Common.options.el as HTMLCanvasElement)
+    const request = vi.fn(() => Promise.resolve())
+    Object.assign(canvas, { requestFullscreen: request })
+    Common.uiEmitter.emit('fullScreen')
+    expect(request).toHaveBeenCalledOnce()
+  })
+})
+
+describe('audio format', () => {
+  const info = (fields: Partial<AudioInfo>): AudioInfo => ({
+    muxfmt: 'flv',
+    audio_sample_str: '',
+    audio_bit_str: '',
+    audio_bw: 0,
+    audio_bw1: 0,
+    audio_bw2: 0,
+    audio_channels: 2,
+    audio_sample: 44100,
+    probesize: 0,
+    audio_dec_time_str: '',
+    ...fields,
+  })
+
+  let renderers: PCMRender[]
+  beforeEach(() => {
+    build()
+    Common.uiEmitter.emit('play')
+    renderers = []
+    const init = PCMRender.prototype.init
+    vi.spyOn(PCMRender.prototype, 'init').mockImplementation(function (this: PCMRender, o) {
+      renderers.push(this)
+      init.call(this, o)
+    })
+  })
+
+  it.each([
+    ['the first report with a usable width', [info({ audio_bw: 32 })], ['32bitFloat']],
+    ['a repeated report', [info({ audio_bw: 32 }), info({ audio_bw: 32 })], ['32bitFloat']],
+    ['no usable width yet', [info({})], []],
+    ['an unknown width', [info({ audio_bw: 24 as 16 })], []],
+    ['a new sample rate alone', [info({ audio_bw: 16 }), info({ audio_bw: 16, audio_sample: 48000 })], ['16bitInt', '16bitInt']],
+    ['a new channel count alone', [info({ audio_bw: 16 }), info({ audio_bw: 16, audio_channels: 1 })], ['16bitInt', '16bitInt']],
+    ['a new encoding alone', [info({ audio_bw: 16 }), info({ audio_bw: 32 })], ['16bitInt', '32bitFloat']],
+  ])('%s: a renderer per format', (_, reports, encodings) => {
+    for (const r of reports) Common.dataEmitter.emit('audioinfo', r, 0)
+    expect(renderers.map((r) => r.option.encoding)).toEqual(encodings)
+    if (renderers.length > 1) expect(renderers[0].interval).toBeNull() // replaced: flush stopped
+  })
+
+  it('a renderer starts at the stored volume, silent until voice', () => {
+    Common.dataEmitter.emit('audioinfo', info({ audio_bw: 32 }), 0)
+    expect(renderers[0].gainNode!.gain.value).toBe(0)
+    Common.uiEmitter.emit('voice', 0.7)
+    expect(renderers[0].gainNode!.gain.value).toBe(0.7)
+    Common.dataEmitter.emit('audioinfo', info({ audio_bw: 32, audio_sample: 48000 }), 0)
+    expect(renderers[1].gainNode!.gain.value).toBe(0.7)
+  })
+})
