@@ -134,6 +134,7 @@ export class DemuxSession {
     this.abort?.abort()
     this.abort = null
     this.running = false
+    this.streamEnded = false
     this.pendingVideo = []
     this.pendingAudio = []
     this.stopSpeedTimer()
