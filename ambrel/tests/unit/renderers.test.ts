@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PCMRender, applyFades } from '../../src/render/PCMRender'
+import { YUVRender } from '../../src/render/YUVRender'
+import { AudioFrame } from '../../src/playback/queue/frames'
+import { Common } from '../../src/shared/Common'
+import { FakeAudioContext } from './support/fakeMedia'
+
+const frame = (pts: number, samples: number[] | Float32Array = [0.5, 0.5]) => new AudioFrame(pts, new Float32Array(samples))
+
+describe('PCMRender', () => {
+  let context: FakeAudioContext
+  let pcm: PCMRender
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    context = new FakeAudioContext()
+    Common.audioContext = context as unknown as AudioContext
+    pcm = new PCMRender({ encoding: '32bitFloat', channels: 2, sampleRate: 1000, flushingTime: 22 })
+  })
+
+  afterEach(() => {
+    pcm.destroy()
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('schedules blocks back to back, one per flush, and emits "synchro" on every flush', () => {
+    let synchro = 0
+    Common.dataEmitter.on('synchro', () => synchro++)
+    context.currentTime = 1
+    pcm.startTime = 1
+    for (const pts of [0, 20, 40]) pcm.feed(frame(pts, new Float32Array(40)), 0)
+    vi.advanceTimersByTime(15)
+    expect(context.scheduled.map((s) => s.at)).toEqual([1, 1.02, 1.04])
+    expect(synchro).toBe(3)
+  })
+
+  it('schedules nothing while the context is not running, and plays the waiting blocks once it runs', () => {
+    context.state = 'suspended'
+    for (const pts of [0, 20]) pcm.feed(frame(pts, new Float32Array(40)), 0)
+    vi.advanceTimersByTime(50)
+    expect(context.scheduled).toEqual([])
+    context.state = 'running'
+    context.currentTime = 3
+    vi.advanceTimersByTime(10)
+    expect(context.scheduled.map((s) => s.at)).toEqual([3, 3.02])
+  })
+
+  it('a 6th buffer waits while 5 are in flight', () => {
+    for (let i = 0; i < 6; i++) pcm.feed(frame(i * 20), -200)
+    vi.advanceTimersByTime(100)
+    expect(context.scheduled).toHaveLength(5)
+    expect(pcm.pcm_arr).toHaveLength(1)
+  })
+
+  it.each([
+    ['a gap of −100 ms or more cuts 11 waiting blocks to the newest 2', -100, 11, [200, 220]],
+    ['a gap below −100 ms keeps the blocks within the gap of the newest', -150, 11, [80, 100, 120, 140, 160, 180, 200, 220]],
+    ['a gap below −100 ms keeps everything while the span is within it', -500, 11, null],
+  ])('%s', (_, gap, count, kept) => {
+    for (let i = 1; i <= count; i++) pcm.feed(frame(i * 20), gap)
+    const all = Array.from({ length: count }, (_, i) => (i + 1) * 20)
+    expect(pcm.pcm_arr.map((f) => f.pts)).toEqual(kept ?? all)
+  })
+
+  it('fades every buffer in from 0 and out to 0; short buffers get both fades throughout', () => {
+    const long = new Float32Array(200).fill(1)
+    applyFades(long)
+    expect([long[0], long[25], long[50], long[149], long[150], long[199]].map((v) => Math.round(v * 100) / 100)).toEqual([0, 0.5, 1, 1, 0.98, 0])
+    const short = new Float32Array(40).fill(1)
+    applyFades(short)
+    expect(short[0]).toBe(0)
+    expect(short[10]).toBeCloseTo((10 / 50) * (40 / 50))
+  })
+
+  it.each([
+    ['8bitInt', new Int8Array([64, -128]), [0.5, -1]],
+    ['16bitInt', new Int16Array([16384, -32768]), [0.5, -1]],
+    ['32bitFloat', new Float32Array([0.25, -0.5]), [0.25, -0.5]],
+    ['unknown', new Int16Array([16384, 0]), [0.5, 0]],
+  ])('reads %s samples against their full scale', (encoding, data, expected) => {
+    const r = new PCMRender({ encoding, channels: 2 })
+    expect(Array.from(r.getFormatedValue(new AudioFrame(0, data as never))!)).toEqual(expected)
+    r.partDestroy()
+  })
+
+  it('drops a block that is no whole number of samples', () => {
+    const r = new PCMRender({ encoding: '16bitInt', channels: 1 })
+    r.feed(new AudioFrame(0, new Uint8Array(3) as never), 0)
+    vi.advanceTimersByTime(5)
+    expect(r.pcm_num).toBe(0)
+    r.partDestroy()
+  })
+
+  it('destroy closes and clears the shared context; partDestroy leaves it open', () => {
+    pcm.partDestroy()
+    expect(context.state).toBe('running')
+    pcm.destroy()
+    expect(context.state).toBe('closed')
+    expect(Common.audioContext).toBeUndefined()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('YUVRender', () => {
+  it.each([
+    [640, 360, 320, 320, 180],
+    [640, 360, 640, 640, 360],
+    [500, 333, 250, 250, 166],
+  ])('setSize(%i, %i, %i) gives a canvas of %i × %i', (w, h, max, cw, ch) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const canvas = document.createElement('canvas')
+    new YUVRender(canvas).setSize(w, h, max)
+    expect([canvas.width, canvas.height]).toEqual([cw, ch])
+  })
+
+  /** Enough of a WebGL context to count what is made and deleted. */
+  function fakeGL() {
+    const made = { program: 0, shader: 0, buffer: 0, texture: 0 }
+    const deleted = { program: 0, shader: 0, buffer: 0, texture: 0 }
+    let precisionAsked = ''
+    const gl = new Proxy(
+      {
+        isContextLost: () => false,
+        getShaderParameter: () => true,
+        getProgramParameter: () => true,
+        getShaderPrecisionFormat: () => ({ precision: 23 }),
+        shaderSource: (_: unknown, src: string) => {
+          const m = /precision (\w+) float/.exec(src)
+          if (m) precisionAsked = m[1]
+        },
+        createProgram: () => (made.program++, {}),
+        createShader: () => (made.shader++, {}),
+        createBuffer: () => (made.buffer++, {}),
+        createTexture: () => (made.texture++, {}),
+        deleteProgram: () => deleted.program++,
+        deleteShader: () => deleted.shader++,
+        deleteBuffer: () => deleted.buffer++,
+        deleteTexture: () => deleted.texture++,
+      } as Record<string, unknown>,
+      { get: (t, k: string) => (k in t ? t[k] : typeof k === 'string' && /^[A-Z_0-9]+$/.test(k) ? 1 : () => null) },
+    )
+    const canvas = document.createElement('canvas')
+    vi.spyOn(canvas, 'getContext').mockReturnValue(gl as unknown as RenderingContext)
+    return { canvas, made, deleted, precision: () => precisionAsked }
+  }
+
+  it('a new renderer on the same canvas frees the previous one’s GL objects; destroy frees its own', () => {
+    const { canvas, made, deleted, precision } = fakeGL()
+    const first = new YUVRender(canvas)
+    expect(made).toEqual({ program: 1, shader: 2, buffer: 2, texture: 3 })
+    expect(precision()).toBe('highp')
+    new YUVRender(canvas)
+    expect(deleted).toEqual({ program: 1, shader: 2, buffer: 2, texture: 3 })
+    first.destroy() // already released: frees nothing twice
+    expect(deleted.program).toBe(1)
+  })
+})
