@@ -1,6 +1,6 @@
 // Renders every SVG under art/images to a PNG of the same path under public/images,
 // at the pixel size the SVG's width and height give; art/favicon.svg becomes public/favicon.ico.
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
@@ -17,8 +17,20 @@ function svgFiles(dir: string): string[] {
   })
 }
 
+// Pictures of title text (the goal notice's) are drawn in Noto Sans CJK; Debian's fonts-noto-cjk has it.
+const CJK_FONTS = ['Regular', 'Bold'].map((weight) => `/usr/share/fonts/opentype/noto/NotoSansCJK-${weight}.ttc`)
+
 function render(svg: string): Buffer {
-  return new Resvg(svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render().asPng()
+  const font = svg.includes('<text')
+    ? { loadSystemFonts: false, fontFiles: requireFonts(), defaultFontFamily: 'Noto Sans CJK SC' }
+    : { loadSystemFonts: false }
+  return new Resvg(svg, { fitTo: { mode: 'original' }, font }).render().asPng()
+}
+
+function requireFonts(): string[] {
+  const missing = CJK_FONTS.filter((file) => !existsSync(file))
+  if (missing.length) throw new Error(`missing ${missing.join(', ')}: apt-get install fonts-noto-cjk`)
+  return CJK_FONTS
 }
 
 // An ICO file holding one PNG picture.
