@@ -76,12 +76,16 @@ describe('host page', () => {
     expect(await p.evaluate(() => (window as unknown as { _hmt: unknown[] })._hmt)).toEqual([['_setAccount', 'x']])
   })
 
-  it('mounts the app and shows the not-found page for an unknown path', async () => {
+  it('mounts the app and shows the not-found page for an unknown path, asking nothing beyond loopback', async () => {
     const p = await openPage()
+    const asked: string[] = []
+    p.on('request', (r) => asked.push(r.url()))
     await p.goto(`${standIn.url}/no/such/screen`)
     await expect.poll(() => p.locator('#app').innerText()).toContain('页面不存在')
     // The page cannot be zoomed and lays out at the device width.
     expect(await p.evaluate(() => document.documentElement.clientWidth)).toBe(375)
+    await p.waitForLoadState('networkidle')
+    expect(asked.filter((u) => !/^(http|ws):\/\/127\.0\.0\.1[:/]/.test(u) && !u.startsWith('data:'))).toEqual([])
   })
 
   it('fetches a view chunk only once', async () => {
