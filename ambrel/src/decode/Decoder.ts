@@ -181,6 +181,10 @@ export class Decoder {
       case 'received':
         this.toDemux({ msg: 'videoNeed' })
         break
+      case C.PULL_FLOW_ABNORMAL:
+        // A decoder that cannot run here would leave the host waiting; tell it as a failed pull.
+        Common.uiEmitter.emit('pullFlowAbnormal')
+        break
     }
   }
 
@@ -209,6 +213,9 @@ export class Decoder {
         break
       case 'received':
         this.toDemux({ msg: 'audioNeed' })
+        break
+      case C.PULL_FLOW_ABNORMAL:
+        Common.uiEmitter.emit('pullFlowAbnormal')
         break
     }
   }

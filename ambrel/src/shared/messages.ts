@@ -90,6 +90,8 @@ export type VideoToPageMessage =
   | { msg: Code<'MSG_VIDEO_NOTICE'> }
   | { msg: Code<'MSG_VIDEO_LOG'>; log_tag: string; num: number }
   | { msg: Code<'MSG_VIDEO_DELTAGMEM'>; [field: string]: unknown }
+  /** Its decoder is missing or cannot decode this stream; the page reports it as a failed pull. */
+  | { msg: Code<'PULL_FLOW_ABNORMAL'> }
 
 export type AudioToPageMessage =
   | { type: Code<'AUDIO'> }
@@ -98,4 +100,6 @@ export type AudioToPageMessage =
   | { msg: Code<'MSG_AUDIO_STATUS'>; status: number }
   | { msg: Code<'AUDIO_INFO'>; info: AudioInfo; no_dec: number }
   | { msg: 'received' }
+  /** Its decoder is missing or cannot decode this stream; the page reports it as a failed pull. */
+  | { msg: Code<'PULL_FLOW_ABNORMAL'> }
 

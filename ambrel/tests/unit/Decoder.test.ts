@@ -321,6 +321,13 @@ describe('batches from the demux worker', () => {
     expect(heard).not.toHaveBeenCalled()
   })
 
+  it.each(['video', 'audio'] as const)('reports a %s decoder that cannot run as a failed pull', (kind) => {
+    const failed = vi.fn()
+    Common.uiEmitter.on('pullFlowAbnormal', failed)
+    ;(kind === 'video' ? video : audio).send({ msg: 'pullFlowAbnormal' })
+    expect(failed).toHaveBeenCalledTimes(1)
+  })
+
   it('asks the demux worker for more of whichever kind a decoder received', () => {
     FakeWorker.log = []
     video.send({ msg: 'received' })
