@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WorkerStarter, type WorkerPlatform } from '../../src/decode/startWorker'
 
 const script = 'self.postMessage({ type: "video", note: "解码器" })'
