@@ -1,0 +1,60 @@
+import type { MatchSummary } from '../../src/contract/match.ts'
+import { KEYWORD_MAX, SearchPaths, type SearchReply } from '../../src/contract/search.ts'
+import { competitionIndex, groupCompetitions } from '../fixtures/competitionIndex.ts'
+import { competitions } from '../fixtures/teams.ts'
+import { fail, ok } from '../http.ts'
+import type { ApiModule } from '../router.ts'
+
+const DAY = 24 * 60 * 60_000
+const SEARCH_MATCH_LIMIT = 50
+
+// "YYYY-MM-DD" in a zone `tzOffset` minutes east of UTC, to a time inside that local day.
+export function localNoon(date: string, tzOffset: number): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
+  if (!m || !Number.isInteger(tzOffset) || Math.abs(tzOffset) > 14 * 60) return null
+  const time = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12) - tzOffset * 60_000
+  return Number.isNaN(time) ? null : time
+}
+
+const LIVE: MatchSummary['state'][] = ['firstHalf', 'halfTime', 'secondHalf']
+const rank = (m: MatchSummary): number => (LIVE.includes(m.state) ? 0 : m.state === 'notStarted' ? 1 : 2)
+
+const search: ApiModule = (router, world) => {
+  const { matchDay } = world
+
+  router.get(SearchPaths.competitions, () => ok(competitionIndex()))
+
+  router.get(SearchPaths.search, (req) => {
+    const keyword = (req.query.get('keyword') ?? '').trim().slice(0, KEYWORD_MAX)
+    if (!keyword) return ok({ matches: [], competitions: [] } satisfies SearchReply)
+    const found = competitions.filter((c) => c.name.includes(keyword) || c.shortName.includes(keyword) || c.region.includes(keyword))
+    const now = world.clock.now()
+    // Matches from yesterday to three days ahead whose teams or competition carry the keyword:
+    // live ones first, then the coming ones by kick-off, then the finished ones, latest first.
+    const matches: MatchSummary[] = matchDay
+      .between(now - DAY, now + 3 * DAY)
+      .filter((plan) => {
+        const competition = competitions[plan.competitionIndex]
+        return [plan.homeName, plan.awayName, competition.name, competition.shortName].some((text) => text.includes(keyword))
+      })
+      .map((plan) => matchDay.summary(plan))
+      .sort((a, b) => rank(a) - rank(b) || (rank(a) === 2 ? b.kickoff - a.kickoff : a.kickoff - b.kickoff))
+      .slice(0, SEARCH_MATCH_LIMIT)
+    return ok({ matches, competitions: groupCompetitions(found, false) } satisfies SearchReply)
+  })
+
+  router.get(SearchPaths.screen, (req) => {
+    const time = localNoon(req.query.get('date') ?? '', Number(req.query.get('tzOffset')))
+    if (time === null) return fail(400, '日期无效', 400)
+    const ids = (req.query.get('competitionIds') ?? '').split(',').filter(Boolean).map(Number)
+    if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id <= 0)) return fail(400, '赛事无效', 400)
+    const wanted = new Set(ids)
+    const list = matchDay
+      .dayOf(time, Number(req.query.get('tzOffset')))
+      .filter((plan) => wanted.has(competitions[plan.competitionIndex].competitionId))
+      .map((plan) => matchDay.summary(plan))
+    return ok(list)
+  })
+}
+
+export default search
