@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import Vant, { Lazyload } from 'vant'
 import 'vant/lib/index.css'
 import './assets/styles/utility.css'
+import './assets/styles/screen-parts.css'
 import App from './App.vue'
 import router from './router'
 import store from './store'
@@ -11,6 +12,10 @@ import autoRem from './utils/autoRem'
 import DefaultEmpty from './components/global/defaultEmpty.vue'
 import masonry from './utils/masonry'
 import { initFirebase } from './utils/Firebase'
+import { startLiveSocket } from './im/socket'
+import { useCommonStore } from './store/modules/common'
+import eventBus from './utils/eventBus'
+import { settings } from './settings'
 
 autoRem()
 
@@ -25,5 +30,6 @@ app.component('DefaultEmpty', DefaultEmpty)
 
 nativeUtils.readBarHeight()
 initFirebase()
+if (settings.socketUrl) startLiveSocket(useCommonStore(store), { url: settings.socketUrl, emit: eventBus.emit })
 
 app.mount('#app')

@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { nextTick, watch } from 'vue'
+import { IM_CARD, IM_GOAL, IM_GOAL_CANCELLED, IM_PING } from '@/contract/socket'
+import { backoffDelay, LiveSocket, startLiveSocket } from '@/im/socket'
+import { useCommonStore } from '@/store/modules/common'
+import { captureConsole, startWireServer, until, wsFactory, type WireServer } from './helpers'
+
+const TOKEN = 'device-token-7f3a9c1e55d04b2e'
+let server: WireServer
+let client: LiveSocket | undefined
+const consoleCapture = captureConsole()
+
+beforeAll(async () => {
+  server = await startWireServer()
+})
+
+afterAll(async () => {
+  consoleCapture.restore()
+  await server.close()
+  // Nothing of a frame is ever written out: the device token travels in one.
+  expect(consoleCapture.lines.join('\n')).not.toContain(TOKEN)
+})
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  server.received.length = 0
+})
+
+afterEach(() => {
+  client?.stop()
+  client = undefined
+})
+
+async function connect(options: Partial<ConstructorParameters<typeof LiveSocket>[0]> = {}) {
+  const common = useCommonStore()
+  client = startLiveSocket(common, { url: server.url, createSocket: wsFactory, backoffBaseMs: 20, backoffMaxMs: 80, ...options })
+  await until(() => common.connected)
+  return { common, client }
+}
+
+describe('sending', () => {
+  it('puts the same text on the wire for a code with a payload and for the frame written out', async () => {
+    const { client } = await connect()
+    expect(client.sendMsg(5001, { matchId: 20123001 })).toBe(true)
+    expect(client.sendMsg('5001#{"matchId":20123001}')).toBe(true)
+    await until(() => server.received.length === 2)
+    expect(server.received[0]).toBe('5001#{"matchId":20123001}')
+    expect(server.received[1]).toBe(server.received[0])
+  })
+
+  it('sends a ready frame character for character', async () => {
+    const { client } = await connect()
+    const frame = `1000#{"device":"${TOKEN}","note":"  空格 与 \\"引号\\" "}`
+    client.sendMsg(frame)
+    await until(() => server.received.length === 1)
+    expect(server.received[0]).toBe(frame)
+  })
+
+  it('returns false and sends nothing while the socket is not open', async () => {
+    const lone = new LiveSocket({ url: server.url, createSocket: wsFactory, onOpen: () => undefined, onClose: () => undefined })
+    expect(lone.sendMsg(5000, { listenType: 'main' })).toBe(false)
+    expect(lone.sendMsg('5000#{}')).toBe(false)
+    await new Promise((r) => setTimeout(r, 30))
+    expect(server.received).toEqual([])
+  })
+
+  it('keeps the connection alive with its own ping', async () => {
+    await connect({ keepAliveMs: 20 })
+    await until(() => server.received.includes(`${IM_PING}#{}`))
+  })
+})
+
+describe('receiving', () => {
+  it('gives the code as a number and the parsed payload to the last handler written', async () => {
+    const { client } = await connect()
+    const first = vi.fn()
+    const second = vi.fn()
+    client.getMsg = first
+    client.getMsg = second
+    server.push('6001#{"matchId":5,"homeScore":1}')
+    await until(() => second.mock.calls.length === 1)
+    expect(second).toHaveBeenCalledWith(6001, { matchId: 5, homeScore: 1 })
+    expect(first).not.toHaveBeenCalled()
+  })
+
+  it('drops frames without "#", with a bad code or bad JSON, and goes on', async () => {
+    const { client } = await connect()
+    const handler = vi.fn()
+    client.getMsg = handler
+    for (const bad of ['no hash', '#{}', 'x1#{}', '12#{broken', '12#']) server.push(bad)
+    server.push('8001#{"content":"ok"}')
+    await until(() => handler.mock.calls.length === 1)
+    expect(handler).toHaveBeenCalledWith(8001, { content: 'ok' })
+    expect(client.stats.dropped).toBe(5)
+  })
+
+  it('survives a handler that throws', async () => {
+    const { client } = await connect()
+    const seen: number[] = []
+    client.getMsg = (type) => {
+      seen.push(type)
+      if (type === 1) throw new Error('screen fault')
+    }
+    server.push('1#{}')
+    server.push('2003#{}')
+    await until(() => seen.length === 2)
+    expect(client.stats.handlerErrors).toBe(1)
+  })
+
+  it('puts goals, cancelled goals and red cards on the event bus before the handler sees them', async () => {
+    const order: string[] = []
+    const { client } = await connect({ emit: (type) => order.push(`bus:${type}`) })
+    client.getMsg = (type) => order.push(`handler:${type}`)
+    server.push(`${IM_GOAL}#{"matchId":1,"homeScore":1,"awayScore":0}`)
+    server.push(`${IM_GOAL_CANCELLED}#{"matchId":1,"homeScore":0,"awayScore":0}`)
+    server.push(`${IM_CARD}#{"matchId":1,"kind":"yellow"}`)
+    server.push(`${IM_CARD}#{"matchId":1,"kind":"red"}`)
+    await until(() => order.length === 7)
+    expect(order).toEqual([
+      'bus:goal', `handler:${IM_GOAL}`,
+      'bus:goalCancelled', `handler:${IM_GOAL_CANCELLED}`,
+      `handler:${IM_CARD}`,
+      'bus:redCard', `handler:${IM_CARD}`,
+    ])
+  })
+})
+
+describe('connection', () => {
+  it('writes socket before connected rises, and a watcher sees the drop and the return', async () => {
+    const { common, client } = await connect()
+    const seen: Array<[boolean, boolean]> = []
+    watch(() => common.connected, (now) => seen.push([now, common.socket === client]), { flush: 'sync' })
+    await server.close()
+    await until(() => !common.connected)
+    await new Promise((r) => setTimeout(r, 100))
+    await server.restart()
+    await until(() => common.connected, 5000)
+    await nextTick()
+    expect(seen).toEqual([[false, true], [true, true]])
+    // A handler written on the new rise receives.
+    const handler = vi.fn()
+    client.getMsg = handler
+    server.push('6001#{"matchId":9}')
+    await until(() => handler.mock.calls.length === 1)
+  })
+
+  it('tells a listener of every open and close, however often it was handed over', async () => {
+    const { client } = await connect()
+    const events: string[] = []
+    const listener = (e: string) => events.push(e)
+    expect(client.listen(listener)).toBe(true)
+    expect(client.listen(listener)).toBe(true)
+    expect(client.listen({ not: 'a function' })).toBe(false)
+    server.dropAll()
+    await until(() => events.length === 2)
+    expect(events).toEqual(['close', 'open'])
+  })
+
+  it('backs off doubling up to a cap, with jitter over the upper half', () => {
+    const table: Array<[number, number, number]> = [
+      // attempt, random, delay (base 1000, cap 30000)
+      [0, 0, 500], [0, 1, 1000], [1, 1, 2000], [3, 0.5, 6000], [4, 1, 16000], [5, 1, 30000], [40, 0, 15000],
+    ]
+    for (const [attempt, random, delay] of table) expect(backoffDelay(attempt, 1000, 30000, random)).toBe(delay)
+  })
+
+  it('keeps trying while the server is away and comes back when it returns', async () => {
+    const { common } = await connect()
+    await server.close()
+    await until(() => !common.connected)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(common.connected).toBe(false)
+    await server.restart()
+    await until(() => common.connected, 5000)
+  })
+})
