@@ -1,0 +1,84 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { describe, expect, it } from 'vitest'
+import HomeTab from '@/components/home/HomeTab.vue'
+import { activeHomeTab, HOME_TABS } from '@/components/home/homeTabs'
+
+describe('home tabs', () => {
+  it('are the five tabs in their order', () => {
+    expect(HOME_TABS.map((t) => `${t.name} ${t.label} ${t.path}`)).toEqual([
+      'match 比赛 /',
+      'data 数据 /data',
+      'community 社区 /community',
+      'news 资讯 /news',
+      'mine 我的 /user',
+    ])
+  })
+
+  it.each([
+    ['/', 'match'],
+    ['/home/search', 'match'],
+    ['/data', 'data'],
+    ['/data/', 'data'],
+    ['/data/search', 'data'],
+    ['/community', 'community'],
+    ['/news', 'news'],
+    ['/user', 'mine'],
+    // Only whole path segments count.
+    ['/database', null],
+    ['/users', null],
+    ['/changenum', null],
+  ])('%s belongs to the %s tab', (path, tab) => {
+    expect(activeHomeTab(path)).toBe(tab)
+  })
+})
+
+async function mountTabs(start: string) {
+  const view = { template: '<div />' }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      ...HOME_TABS.map((tab) => ({ path: tab.path, component: view, meta: { title: tab.label } })),
+      { path: '/:pathMatch(.*)*', component: view, meta: { title: '页面不存在' } },
+    ],
+  })
+  router.push(start)
+  await router.isReady()
+  const wrapper = mount(HomeTab, { global: { plugins: [router, Vant] } })
+  return { wrapper, router }
+}
+
+function activeTab(wrapper: Awaited<ReturnType<typeof mountTabs>>['wrapper']) {
+  const active = wrapper.findAll('.van-tabbar-item--active')
+  return active.map((item) => item.attributes('data-tab'))
+}
+
+describe('HomeTab', () => {
+  it('marks the tab of the current route with its active picture, and follows the route', async () => {
+    const { wrapper, router } = await mountTabs('/data')
+    expect(activeTab(wrapper)).toEqual(['data'])
+    const icon = wrapper.find('[data-tab=data] .home-tab__icon')
+    expect(icon.classes()).toContain('is-active')
+    expect(icon.find('.home-tab__selected').attributes('src')).toMatch(/images\/tabbar\/data-active\.png$/)
+    expect(wrapper.find('[data-tab=news] .home-tab__rest').attributes('src')).toMatch(/images\/tabbar\/news\.png$/)
+
+    await router.push('/community')
+    await flushPromises()
+    expect(activeTab(wrapper)).toEqual(['community'])
+    expect(wrapper.find('[data-tab=data] .home-tab__icon').classes()).not.toContain('is-active')
+  })
+
+  it('marks no tab on a screen that belongs to none', async () => {
+    const { wrapper } = await mountTabs('/somewhere/else')
+    expect(activeTab(wrapper)).toEqual([])
+  })
+
+  it('opens the home screen of a tapped tab', async () => {
+    const { wrapper, router } = await mountTabs('/')
+    await wrapper.find('[data-tab=mine]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/user')
+    expect(activeTab(wrapper)).toEqual(['mine'])
+  })
+})
