@@ -1,0 +1,67 @@
+// Where the search and screening screens lead, and the short texts their match rows show.
+import dayjs from 'dayjs'
+import type { RouteLocationRaw } from 'vue-router'
+import type { MatchState, MatchSummary } from '@/contract/match'
+import type { CompetitionPick } from '@/contract/search'
+
+export const SEARCH_MATCH_PATH = '/home/searchMatch'
+export const SEARCH_RESULT_PATH = '/home/searchResult'
+export const MATCH_SETUP_PATH = '/home/matchSetup'
+export const SCREEN_RESULT_PATH = '/screen/result'
+const MATCH_DETAIL_PATH = '/home/matchDetail'
+
+// A whole positive id, from a number or its text; anything else is refused.
+export function toId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^[1-9]\d{0,14}$/.test(text)) return null
+  return Number(text)
+}
+
+// Every id of a query value that may be one text, several, or a comma list.
+export function toIds(value: unknown): number[] | null {
+  const parts = (Array.isArray(value) ? value : [value]).flatMap((v) => (typeof v === 'string' ? v.split(',') : [v]))
+  const ids = parts.map(toId)
+  if (ids.length === 0 || ids.some((id) => id === null)) return null
+  return [...new Set(ids as number[])]
+}
+
+export const matchRoute = (matchId: number): RouteLocationRaw => ({ path: MATCH_DETAIL_PATH, query: { matchId: String(matchId) } })
+
+export const searchResultRoute = (keyword: string): RouteLocationRaw => ({ path: SEARCH_RESULT_PATH, query: { keyword } })
+
+// The screened matches of a picked competition; a pick whose id is not a competition id leads nowhere.
+export function competitionRoute(pick: CompetitionPick<unknown>): RouteLocationRaw | null {
+  const id = toId(pick.source)
+  if (id === null) return null
+  return { path: SCREEN_RESULT_PATH, query: { competitionId: String(id), name: String(pick.name ?? '') } }
+}
+
+const LIVE: MatchState[] = ['firstHalf', 'halfTime', 'secondHalf']
+
+export const isLive = (match: MatchSummary): boolean => LIVE.includes(match.state)
+
+// Kick-off time today, the date on other days.
+export function kickoffText(match: MatchSummary, now = dayjs()): string {
+  const kickoff = dayjs(match.kickoff)
+  return kickoff.isSame(now, 'day') ? kickoff.format('HH:mm') : kickoff.format('MM-DD')
+}
+
+export function stateText(match: MatchSummary): string {
+  switch (match.state) {
+    case 'notStarted':
+      return '未开赛'
+    case 'halfTime':
+      return '中场'
+    case 'finished':
+      return '完场'
+    case 'postponed':
+      return '推迟'
+    default:
+      return match.minute === null ? '进行中' : `${match.minute}′`
+  }
+}
+
+export function scoreText(match: MatchSummary): string {
+  if (match.state === 'notStarted' || match.state === 'postponed') return 'VS'
+  return `${match.homeScore}-${match.awayScore}`
+}
