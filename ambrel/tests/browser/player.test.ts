@@ -1,0 +1,199 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
+import { launchChromium } from '../../../tests/browser/support/chromium'
+import { startLiveServer, type LiveServer } from './support/liveServer'
+
+let live: LiveServer
+let browser: Browser
+let tab: Page
+
+const repo = fileURLToPath(new URL('../../../', import.meta.url))
+const scratchDir = mkdtempSync(join(tmpdir(), 'ambrel-player-'))
+
+beforeAll(async () => {
+  // the worker programs and decoder modules, fresh from the sources
+  execFileSync('node', ['ambrel/scripts/build.mjs'], { cwd: repo, stdio: 'ignore' })
+  // Sound for 12 s (re-buffering needs more than 10 s of it), pictures for 20 s.
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-t', '20', '-i', 'testsrc2=size=320x180:rate=25',
+    '-f', 'lavfi', '-t', '12', '-i', 'sine=frequency=440:sample_rate=44100',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '25', '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-ac', '2', '-f', 'flv', join(scratchDir, 'sound-stops-at-12s.flv'),
+  ])
+  live = await startLiveServer({ sampleDirs: [scratchDir] })
+  browser = await launchChromium()
+}, 120_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await live?.close()
+  rmSync(scratchDir, { recursive: true, force: true })
+})
+
+beforeEach(async () => {
+  tab = await browser.newPage({ viewport: { width: 800, height: 600 } })
+  await tab.goto(live.url + '/')
+  await tab.waitForFunction(() => (window as unknown as { ready?: boolean }).ready)
+})
+
+afterEach(async () => {
+  await tab.close()
+})
+
+interface Probe {
+  draws: number[]
+  sound: { when: number; duration: number; now: number }[]
+  workers: { terminated: boolean }[]
+  contexts: AudioContext[]
+  statuses: [number, string][]
+  liveIntervals(): number[]
+}
+
+/** Builds a player on the page's canvas; its reports go to the probe with their times. */
+async function newPlayer(page: Page, options: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate((options) => {
+    const w = window as unknown as { Player: new (o: unknown) => any; __probe: Probe; player: any; builtAt: number }
+    w.builtAt = performance.now()
+    w.player = new w.Player({ el: '#c', render: 'yuv', pullStream: 'fetch', wasmPath: '/libs/ambrel/', buffer: 1000, ...options })
+    w.player.StatusCallBack = (text: string) => w.__probe.statuses.push([performance.now() - w.builtAt, text])
+  }, options)
+}
+
+const call = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(({ method, args }) => (window as unknown as { player: any }).player[method](...args), { method, args })
+
+const probe = <T>(page: Page, read: (p: Probe) => T): Promise<T> =>
+  page.evaluate(`(${read.toString()})(window.__probe)`) as Promise<T>
+
+const statuses = (page: Page) => probe(page, (p) => p.statuses.map((s) => s[1]))
+const draws = (page: Page) => probe(page, (p) => p.draws.length)
+
+async function waitForStatus(page: Page, text: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction((t) => (window as unknown as { __probe: Probe }).__probe.statuses.some((s) => s[1] === t), text, {
+    timeout,
+  })
+}
+
+async function waitForDraws(page: Page, count: number, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __probe: Probe }).__probe.draws.length >= n, count, { timeout })
+}
+
+describe('Player in the browser', () => {
+  it('reports "init" about 1000 ms after construction, then "play <url>"', async () => {
+    await newPlayer(tab)
+    await waitForStatus(tab, 'init')
+    await call(tab, 'play', '/live/360p.flv')
+    const reports = await probe(tab, (p) => p.statuses)
+    expect(reports[0][1]).toBe('init')
+    expect(reports[0][0]).toBeGreaterThanOrEqual(990)
+    expect(reports[0][0]).toBeLessThan(1500)
+    expect(reports[1][1]).toBe('play /live/360p.flv')
+  })
+
+  it('shows moving pictures on the canvas and schedules sound back to back', async () => {
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/360p.flv')
+    await call(tab, 'voice', 1)
+    await waitForDraws(tab, 10)
+    const canvas = tab.locator('#c')
+    const first = await canvas.screenshot()
+    await tab.waitForTimeout(600)
+    const second = await canvas.screenshot()
+    expect(first.equals(second)).toBe(false) // the frame counter drawn on the picture moved on
+    expect(await tab.evaluate(() => [(document.getElementById('c') as HTMLCanvasElement).width, (document.getElementById('c') as HTMLCanvasElement).height])).toEqual([640, 360])
+
+    await tab.waitForTimeout(1500)
+    const sound = await probe(tab, (p) => p.sound)
+    expect(sound.length).toBeGreaterThan(20)
+    let backToBack = 0
+    for (let i = 1; i < sound.length; i++) {
+      const end = sound[i - 1].when + sound[i - 1].duration
+      expect(sound[i].when).toBeGreaterThanOrEqual(end - 1e-6) // never on top of each other
+      if (Math.abs(sound[i].when - end) < 1e-6) backToBack++
+    }
+    expect(backToBack / (sound.length - 1)).toBeGreaterThan(0.9)
+    expect(sound.every((s) => s.when > 0)).toBe(true) // nothing piled up at time 0
+  })
+
+  it('pause stops drawing and play resumes it', async () => {
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, 10)
+    await call(tab, 'pause')
+    await tab.waitForTimeout(100)
+    const paused = await draws(tab)
+    await tab.waitForTimeout(700)
+    expect(await draws(tab)).toBe(paused)
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, paused + 5)
+    expect(await statuses(tab)).toEqual(expect.arrayContaining(['pause', 'play /live/360p.flv']))
+  })
+
+  it('refresh to another stream resizes the canvas to its pictures', async () => {
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, 5)
+    await call(tab, 'refresh', '/live/odd-width.flv')
+    await tab.waitForFunction(() => (document.getElementById('c') as HTMLCanvasElement).width === 854, null, { timeout: 20_000 })
+    expect(await tab.evaluate(() => (document.getElementById('c') as HTMLCanvasElement).height)).toBe(480)
+    const before = await draws(tab)
+    await waitForDraws(tab, before + 5)
+  })
+
+  it('when sound stops while pictures go on: "缓存中", then "缓存完毕" and pictures keep coming', async () => {
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/sound-stops-at-12s.flv')
+    await waitForStatus(tab, '缓存中', 25_000)
+    await waitForStatus(tab, '缓存完毕', 6_000)
+    const texts = await statuses(tab)
+    expect(texts.indexOf('缓存中')).toBeLessThan(texts.indexOf('缓存完毕'))
+    const after = await draws(tab)
+    await waitForDraws(tab, after + 10, 5_000)
+  }, 60_000)
+
+  it('a stream that is not there reports "pullFail"', async () => {
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/no-such-stream.flv')
+    await waitForStatus(tab, 'pullFail', 10_000)
+  })
+
+  it('the end of a stream reports "readEnd"', async () => {
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/res-change.flv')
+    await waitForStatus(tab, 'readEnd', 15_000)
+  })
+
+  it('destroy ends the workers, the sound and every timer, and a second player then plays', async () => {
+    await newPlayer(tab, { debug: true })
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, 5)
+    await call(tab, 'destroy')
+    const after = await tab.evaluate(() => {
+      const p = (window as unknown as { __probe: Probe }).__probe
+      return {
+        workers: p.workers.map((w) => w.terminated),
+        contexts: p.contexts.map((c) => c.state),
+        intervals: p.liveIntervals(),
+        overlays: document.querySelector('.box')!.children.length,
+      }
+    })
+    expect(after.workers).toEqual([true, true, true])
+    expect(after.contexts.every((s) => s === 'closed')).toBe(true)
+    expect(after.intervals).toEqual([])
+    expect(after.overlays).toBe(1) // only the canvas: the panel and the picture left with the player
+    const drawn = await draws(tab)
+    await tab.waitForTimeout(300)
+    expect(await draws(tab)).toBe(drawn)
+
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, drawn + 5)
+    expect(await probe(tab, (p) => p.workers.length)).toBe(6)
+  })
+})

@@ -1,0 +1,52 @@
+// Runs in the test page before the library: records what reaches the screen and the speakers,
+// which workers and audio contexts exist, and which repeating timers are alive.
+;(() => {
+  const probe = { draws: [], sound: [], workers: [], contexts: [], intervals: new Map(), statuses: [] }
+  window.__probe = probe
+
+  const draw = WebGLRenderingContext.prototype.drawArrays
+  WebGLRenderingContext.prototype.drawArrays = function (...args) {
+    probe.draws.push(performance.now())
+    return draw.apply(this, args)
+  }
+
+  const start = AudioBufferSourceNode.prototype.start
+  AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
+    probe.sound.push({ when, duration: this.buffer ? this.buffer.duration : 0, now: this.context.currentTime })
+    return start.call(this, when, ...rest)
+  }
+
+  const RealWorker = window.Worker
+  window.Worker = class extends RealWorker {
+    constructor(...args) {
+      super(...args)
+      this.__record = { terminated: false }
+      probe.workers.push(this.__record)
+    }
+    terminate() {
+      this.__record.terminated = true
+      super.terminate()
+    }
+  }
+
+  const RealContext = window.AudioContext
+  window.AudioContext = class extends RealContext {
+    constructor(...args) {
+      super(...args)
+      probe.contexts.push(this)
+    }
+  }
+
+  const setI = window.setInterval
+  const clearI = window.clearInterval
+  window.setInterval = (fn, ms, ...rest) => {
+    const id = setI(fn, ms, ...rest)
+    probe.intervals.set(id, ms)
+    return id
+  }
+  window.clearInterval = (id) => {
+    probe.intervals.delete(id)
+    return clearI(id)
+  }
+  probe.liveIntervals = () => [...probe.intervals.values()]
+})()
