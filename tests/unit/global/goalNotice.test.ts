@@ -1,7 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import mitt from 'mitt'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import App from '@/App.vue'
 import store from '@/store'
+import eventBus from '@/utils/eventBus'
 import { useSetupStore } from '@/store/modules/setup'
 import {
   connectGoalNotices,
@@ -218,5 +221,22 @@ describe('goal notice', () => {
       side: null,
       homeName: '超'.repeat(40),
     })
+  })
+})
+
+describe('goal notice in the app', () => {
+  it('shows a goal from the app event bus over the current screen, and stops listening when the app goes', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<main>比赛</main>' }, meta: { title: '比赛' } }] })
+    router.push('/')
+    await router.isReady()
+    const wrapper = mount(App, { global: { plugins: [router, store] } })
+    eventBus.emit('goal', socketGoal as never)
+    await flushPromises()
+    expect(wrapper.find('main').text()).toBe('比赛')
+    expect(wrapper.find('.goal-message').text()).toContain('北京国安')
+    dismissGoal()
+    wrapper.unmount()
+    eventBus.emit('goal', { ...socketGoal, eventId: 'e9' } as never)
+    expect(goalNotices.current).toBeNull()
   })
 })

@@ -18,6 +18,8 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'common/default-team-logo.png', width: 120, height: 120 },
   { picture: 'common/arrow-back-black.png', width: 66, height: 66 },
   { picture: 'common/arrow-l-white.png', width: 66, height: 66 },
+  { picture: 'common/arrow-back.png', width: 66, height: 66 },
+  { picture: 'common/arrow-right-black.png', width: 36, height: 36 },
   // Home tab bar.
   ...['match', 'data', 'community', 'news', 'mine'].flatMap((tab) => [
     { picture: `tabbar/${tab}.png`, width: 72, height: 72 },
