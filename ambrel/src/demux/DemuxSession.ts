@@ -192,6 +192,7 @@ export class DemuxSession {
           if (this.failed) break
           this.streamEnded = true
           this.stopSpeedTimer()
+          this.queueEndMarks()
           this.flush()
           break
         }
@@ -205,6 +206,19 @@ export class DemuxSession {
       if (this.current(generation)) this.fail()
     } finally {
       if (!this.current(generation) || this.failed) void reader.cancel().catch(() => {})
+    }
+  }
+
+  /** Lets each decoder put out what it still holds once the last tags are in. */
+  private queueEndMarks(): void {
+    const none = new Uint8Array(0)
+    if (this.videoConfig) {
+      const last = this.pendingVideo.at(-1)?.descriptor.timestamp ?? 0
+      this.pendingVideo.push({ descriptor: { timestamp: last, kind: 'end', offset: 0, length: 0 }, bytes: none })
+    }
+    if (this.audioConfig) {
+      const last = this.pendingAudio.at(-1)?.descriptor.timestamp ?? 0
+      this.pendingAudio.push({ descriptor: { timestamp: last, kind: 'end', offset: 0, length: 0 }, bytes: none })
     }
   }
 

@@ -40,15 +40,25 @@ export interface AudioSampleDescriptor extends TagDescriptor {
   pts: number
 }
 
-export type VideoTagDescriptor = VideoConfigDescriptor | VideoSampleDescriptor
-export type AudioTagDescriptor = AudioConfigDescriptor | AudioSampleDescriptor
+/**
+ * The stream ended cleanly: the decoder puts out what it still holds (the
+ * last pictures wait in it for their B-frame reordering otherwise).
+ */
+export interface EndOfStreamDescriptor extends TagDescriptor {
+  kind: 'end'
+  offset: number
+  length: number
+}
+
+export type VideoTagDescriptor = VideoConfigDescriptor | VideoSampleDescriptor | EndOfStreamDescriptor
+export type AudioTagDescriptor = AudioConfigDescriptor | AudioSampleDescriptor | EndOfStreamDescriptor
 
 /** Reads descriptors from a batch that crossed a worker boundary, dropping malformed ones. */
 export function isTagDescriptor(d: unknown): d is { kind: string; offset: number; length: number; timestamp: number } {
   if (typeof d !== 'object' || d === null) return false
   const r = d as Record<string, unknown>
   return (
-    (r.kind === 'config' || r.kind === 'sample') &&
+    (r.kind === 'config' || r.kind === 'sample' || r.kind === 'end') &&
     Number.isInteger(r.offset) &&
     Number.isInteger(r.length) &&
     typeof r.timestamp === 'number' &&

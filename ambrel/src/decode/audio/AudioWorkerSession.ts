@@ -121,6 +121,7 @@ export class AudioWorkerSession {
         const tag = d as unknown as AudioTagDescriptor
         if (this.probing) this.probeBytes += bytes.byteLength
         if (tag.kind === 'config') this.configure(tag, bytes)
+        else if (tag.kind === 'end') this.instance.flush()
         else if (typeof tag.pts === 'number') {
           this.bytesInWindow += bytes.byteLength
           if (this.submitted.size > 256) this.submitted.clear()

@@ -56,6 +56,8 @@ export interface DecoderInstance<Config, Sample> {
   decode(sample: Sample): void
   /** Samples handed in but not yet out (as pictures or sound). */
   readonly pending: number
+  /** Puts out everything held (end of stream, or before a new configuration). */
+  flush(): void
   /** Drops everything in flight; a new configure follows. */
   reset(): void
   close(): void

@@ -44,6 +44,8 @@ class WebCodecsVideo implements DecoderInstance<VideoConfig, VideoSample> {
   }
 
   configure(c: VideoConfig): void {
+    // the pictures of the old configuration come out before the new one applies
+    if (this.config) this.flush()
     this.config = {
       codec: c.codec,
       description: c.description.slice(),
@@ -89,6 +91,16 @@ class WebCodecsVideo implements DecoderInstance<VideoConfig, VideoSample> {
       this.needKey = true
       this.sink.error('video sample refused: ' + describe(e), false)
     }
+  }
+
+  flush(): void {
+    const decoder = this.decoder
+    if (!decoder || decoder.state !== 'configured') return
+    // after a flush the decoder wants a key frame
+    this.needKey = true
+    decoder.flush().catch(() => {
+      // a reset or an error during the flush ends it; nothing is lost that matters
+    })
   }
 
   private output(frame: VideoFrame, epoch: number): void {
@@ -196,6 +208,12 @@ class WebCodecsAudio implements DecoderInstance<AudioConfig, AudioSample> {
     } catch (e) {
       this.sink.error('audio sample refused: ' + describe(e), false)
     }
+  }
+
+  flush(): void {
+    const decoder = this.decoder
+    if (!decoder || decoder.state !== 'configured') return
+    decoder.flush().catch(() => {})
   }
 
   private output(data: AudioData, epoch: number): void {

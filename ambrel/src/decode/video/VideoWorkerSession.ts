@@ -141,6 +141,7 @@ export class VideoWorkerSession {
         const bytes = new Uint8Array(buffer, d.offset, d.length)
         const tag = d as unknown as VideoTagDescriptor
         if (tag.kind === 'config') this.configure(tag, bytes)
+        else if (tag.kind === 'end') this.instance.flush()
         else this.decode(tag, bytes)
       }
     }

@@ -40,7 +40,7 @@ describe('demux: tags to batches', () => {
       expect(transfer).toEqual([message.arr_mem.buffer])
     }
     const video = h.videoTags()
-    expect(video.map((t) => t.kind)).toEqual(['config', 'sample'])
+    expect(video.map((t) => t.kind)).toEqual(['config', 'sample', 'end'])
     expect(video[0]).toMatchObject({ codec: 'avc1.42c01f', width: 640, height: 360 })
     expect([...video[1]!.bytes]).toEqual([0, 0, 0, 5, 0x65, 1, 2, 3, 4])
     const audio = h.audioTags()
@@ -120,8 +120,10 @@ describe('demux: tags to batches', () => {
       audioTag(170),
     )
     const h = await run(bytes)
-    const video = h.videoTags().map((t) => (t.kind === 'config' ? `config ${t.width}x${t.height}` : `${t.timestamp}${t.key ? ' key' : ''}`))
-    expect(video).toEqual(['config 640x360', '0 key', '40', '80', 'config 1280x720', '160 key'])
+    const video = h.videoTags().map((t) =>
+      t.kind === 'config' ? `config ${t.width}x${t.height}` : t.kind === 'end' ? 'end' : `${t.timestamp}${t.key ? ' key' : ''}`,
+    )
+    expect(video).toEqual(['config 640x360', '0 key', '40', '80', 'config 1280x720', '160 key', 'end'])
     expect(h.audioTags().filter((t) => t.kind === 'sample').map((t) => t.timestamp)).toEqual([10, 170])
   })
 
@@ -141,6 +143,9 @@ describe('demux: end and failure of the pull', () => {
     expect(codes.filter((c) => c === 'read_completed')).toHaveLength(1)
     expect(codes.at(-1)).toBe('read_completed')
     expect(codes).not.toContain('pullFlowAbnormal')
+    // the decoders are told to put out what they hold
+    expect(h.videoTags().at(-1)).toMatchObject({ kind: 'end', length: 0 })
+    expect(h.audioTags().at(-1)).toMatchObject({ kind: 'end', length: 0 })
   })
 
   it('counts a stream cut inside a tag as truncated and still ends with "read_completed"', async () => {

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium } from '../../../tests/browser/support/chromium'
+import { ensureAmbrelBuild, ensureSamples, type TestServer } from './support/server'
+import { decodePageScript, decodeServer, fixturePath, openDecodePage, sampleCounts, samplePath } from './support/decodeHarness'
+import type { PixelProbe, RunOptions, StreamSummary } from './support/decodePage'
+
+let browser: Browser
+let server: TestServer
+let isolatedServer: TestServer
+
+beforeAll(async () => {
+  ensureAmbrelBuild()
+  ensureSamples('720p', 'odd-width', 'res-change')
+  const script = await decodePageScript()
+  server = await decodeServer(script)
+  isolatedServer = await decodeServer(script, { isolated: true })
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+  await isolatedServer?.close()
+})
+
+async function play(page: Page, srv: TestServer, path: string, extra: Partial<RunOptions> = {}): Promise<StreamSummary> {
+  const options: RunOptions = { url: srv.origin + path, wasmPath: srv.origin + '/libs/ambrel/', ...extra }
+  return page.evaluate((o) => (globalThis as unknown as { ambrelTest: { play(o: RunOptions): Promise<StreamSummary> } }).ambrelTest.play(o), options)
+}
+
+async function withPage<T>(srv: TestServer, run: (page: Page) => Promise<T>): Promise<T> {
+  const page = await openDecodePage(browser, srv)
+  try {
+    return await run(page)
+  } finally {
+    await page.close()
+  }
+}
+
+describe('decoder workers in Chromium', () => {
+  it('turn the 720p sample into 1280x720 I420 pictures with rising pts, and its tone into 44.1 kHz stereo PCM', async () => {
+    const source = sampleCounts(samplePath('720p'))
+    const s = await withPage(server, (page) => play(page, server, '/samples/720p.flv', { timeoutMs: 50000 }))
+    expect(s.events).toContain('readCompleted')
+    expect(s.pictures).toBe(source.pictures)
+    expect(s.sizes).toEqual(['1280x720'])
+    expect(s.dataLengthsOk).toBe(true)
+    expect(s.ptsRising).toBe(true)
+    expect(s.keyFrames).toBe(60)
+    expect(s.videoInfo).toMatchObject({ width: 1280, height: 720 })
+    expect(Number(s.videoInfo?.video_fps_str)).toBeCloseTo(30, 0)
+    // one AAC frame per block: 1024 frames of 2 interleaved channels, as 32-bit floats over their whole buffer
+    expect(s.sounds).toBe(source.sounds)
+    expect(s.soundKinds).toEqual(['Float32Array'])
+    expect(s.samplesPerBlock).toEqual([2048])
+    expect(s.soundPtsRising).toBe(true)
+    expect(s.audioInfo).toMatchObject({ audio_sample: 44100, audio_channels: 2, audio_bw: 32, audio_bw1: 0, audio_bw2: 0 })
+    expect(s.peak).toBeGreaterThan(0.05) // the tone, not silence
+  })
+
+  it('crop a 640x368 coded picture to its visible 640x360 and keep its colours', async () => {
+    // solid red with an 8-row blue band at the bottom; BT.601 limited range
+    const probes: PixelProbe[] = [
+      { plane: 'y', x: 100, y: 10 },
+      { plane: 'u', x: 50, y: 5 },
+      { plane: 'v', x: 50, y: 5 },
+      { plane: 'y', x: 100, y: 359 },
+      { plane: 'u', x: 50, y: 179 },
+      { plane: 'v', x: 50, y: 179 },
+    ]
+    const s = await withPage(server, (page) => play(page, server, '/fixtures/small-colour.flv', { probes }))
+    expect(s.sizes).toEqual(['640x360'])
+    expect(s.pictures).toBe(sampleCounts(fixturePath('small-colour')).pictures)
+    const red = [81, 90, 240]
+    const blue = [41, 240, 110]
+    for (const seen of [s.firstProbe, s.lastProbe]) {
+      seen.forEach((value, i) => expect(Math.abs(value - [...red, ...blue][i]!), `probe ${i}: ${value}`).toBeLessThanOrEqual(8))
+    }
+  })
+
+  it.each([
+    { name: 'an odd chroma width (854x480)', path: '/samples/odd-width.flv', sizes: ['854x480'] },
+    { name: 'a resolution change', path: '/samples/res-change.flv', sizes: ['640x360', '1280x720'] },
+    { name: 'a stream joined mid-GOP', path: '/fixtures/small-mid-gop.flv', sizes: ['320x180'] },
+    { name: 'a video-only stream', path: '/fixtures/small-video-only.flv', sizes: ['320x180'] },
+  ])('decode $name into packed pictures of the right sizes', async ({ path, sizes }) => {
+    const s = await withPage(server, (page) => play(page, server, path))
+    expect(s.sizes).toEqual(sizes)
+    expect(s.dataLengthsOk).toBe(true)
+    expect(s.ptsRising).toBe(true)
+    expect(s.events).toContain('readCompleted')
+  })
+
+  it('play an audio-only stream: sound, and no pictures', async () => {
+    const s = await withPage(server, (page) => play(page, server, '/fixtures/small-audio.flv'))
+    expect(s.pictures).toBe(0)
+    expect(s.sounds).toBe(sampleCounts(fixturePath('small-audio')).sounds)
+    expect(s.audioInfo).toMatchObject({ audio_sample: 44100, audio_channels: 2 })
+  })
+
+  it('stop on 20104, each reporting itself stopped, and start again on a new address', async () => {
+    await withPage(server, async (page) => {
+      type Api = {
+        stop(): Promise<{ events: string[]; statuses: number[] }>
+        restart(url: string): Promise<StreamSummary & { statuses: number[] }>
+      }
+      const first = await play(page, server, '/samples/720p.flv', { stopAfterPictures: 30 })
+      expect(first.sizes).toEqual(['1280x720'])
+      const stopped = await page.evaluate(() => (globalThis as unknown as { ambrelTest: Api }).ambrelTest.stop())
+      expect(stopped.statuses).toEqual([20302, 20602, 20502])
+      expect(stopped.events).toContain('steramStatus 20102')
+      const url = server.origin + '/fixtures/small-res-change.flv'
+      const again = await page.evaluate((u) => (globalThis as unknown as { ambrelTest: Api }).ambrelTest.restart(u), url)
+      expect(again.statuses).toEqual([20301, 20601, 20501])
+      expect(again.sizes).toEqual(['320x180', '640x360'])
+      expect(again.pictures).toBe(sampleCounts(fixturePath('small-res-change')).pictures)
+      expect(again.ptsRising).toBe(true)
+      expect(again.sounds).toBeGreaterThan(0)
+    })
+  })
+
+  it('report a stream that is not there as a failed pull', async () => {
+    const s = await withPage(server, (page) => play(page, server, '/samples/no-such-stream.flv', { timeoutMs: 5000 }))
+    expect(s.events).toEqual(['pullFlowAbnormal'])
+    expect(s.pictures).toBe(0)
+  })
+
+  it('still start when the decoder modules are missing, and report the failed pull', async () => {
+    const s = await withPage(server, (page) =>
+      play(page, server, '/fixtures/small-360p.flv', { wasmPath: server.origin + '/nowhere/', timeoutMs: 5000 }),
+    )
+    expect(s.events).toContain('pullFlowAbnormal')
+    expect(s.pictures).toBe(0)
+    expect(server.requests).toContain('/fixtures/small-360p.flv')
+  })
+
+  it.each([
+    { name: 'a cross-origin isolated page loads the threaded decoder', isolated: true, loads: 'libvdec-pthread.js', not: 'libvdec.js' },
+    { name: 'any other page falls back to the single-threaded one', isolated: false, loads: 'libvdec.js', not: 'libvdec-pthread.js' },
+  ])('with threads on, $name', async ({ isolated, loads, not }) => {
+    const srv = isolated ? isolatedServer : server
+    const before = srv.requests.length
+    const s = await withPage(srv, async (page) => {
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(isolated)
+      return play(page, srv, '/fixtures/small-360p.flv', { pthread: true })
+    })
+    const asked = srv.requests.slice(before)
+    expect(asked).toContain('/libs/ambrel/' + loads)
+    expect(asked).not.toContain('/libs/ambrel/' + not)
+    expect(s.pictures).toBe(sampleCounts(fixturePath('small-360p')).pictures)
+  })
+})
