@@ -41,12 +41,19 @@ export function flvTags(file: Buffer): { header: Buffer; tags: Tag[] } {
   return { header: file.subarray(0, headerLength), tags }
 }
 
-function sendLive(res: ServerResponse, file: Buffer, lead: number): void {
+/** When each stream began to be sent, and the timestamp it began at: the live edge is known from these. */
+export interface StreamStart {
+  startedAt: number
+  firstTs: number
+}
+
+function sendLive(res: ServerResponse, file: Buffer, lead: number, onStart: (start: StreamStart) => void): void {
   const { header, tags } = flvTags(file)
   res.writeHead(200, { 'content-type': 'video/x-flv', 'cache-control': 'no-store', 'access-control-allow-origin': '*' })
   res.write(header)
   const first = tags.find((t) => t.ts > 0)?.ts ?? 0
   const started = Date.now()
+  onStart({ startedAt: started, firstTs: first })
   let next = 0
   const timer = setInterval(() => {
     const edge = Date.now() - started + first + lead
@@ -62,6 +69,8 @@ function sendLive(res: ServerResponse, file: Buffer, lead: number): void {
 export interface LiveServer {
   url: string
   server: Server
+  /** The latest start of each stream path. */
+  streams: Map<string, StreamStart>
   close(): Promise<void>
 }
 
@@ -74,6 +83,7 @@ export interface LiveServerOptions {
 
 export async function startLiveServer(options: LiveServerOptions = {}): Promise<LiveServer> {
   const dirs = [...(options.sampleDirs ?? []), SAMPLES]
+  const streams = new Map<string, StreamStart>()
   const bundle = await build({
     entryPoints: [fileURLToPath(new URL('./playerEntry.ts', import.meta.url))],
     bundle: true,
@@ -90,7 +100,7 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
     } else if (/^\/live\/[\w-]+\.flv$/.test(path)) {
       const file = dirs.map((d) => join(d, path.slice(6))).find((f) => existsSync(f))
       if (!file) res.writeHead(404).end()
-      else sendLive(res, readFileSync(file), options.lead ?? 300)
+      else sendLive(res, readFileSync(file), options.lead ?? 300, (start) => streams.set(path, start))
     } else if (path === '/') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE)
     } else {
@@ -102,6 +112,7 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
   return {
     url,
     server,
+    streams,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
