@@ -80,11 +80,38 @@ export interface MatchListQuery {
   date: string
   // The viewer's offset from UTC in minutes (dayjs().utcOffset()), so the back-end cuts the same day.
   tzOffset: number
+  // Paging: 1-based page, at most MATCH_PAGE_MAX per page.
+  page?: number
+  pageSize?: number
+  // Comma-separated competition ids the list is narrowed to; absent or empty means all.
+  competitionIds?: string
+  // "1": only matches being played (halves and half time).
+  liveOnly?: string
+}
+
+// The finished matches of one past (or the present) day.
+export type MatchResultsQuery = MatchListQuery
+
+export interface MatchFollowedQuery {
+  tzOffset: number
+  page?: number
+  pageSize?: number
 }
 
 export interface MatchSearchQuery {
   keyword: string
+  tzOffset?: number
+  page?: number
+  pageSize?: number
 }
+
+// Search looks this many days back and ahead of the viewer's today.
+export const MATCH_SEARCH_DAYS = 7
+export const MATCH_PAGE_MAX = 100
+export const MATCH_KEYWORD_MAX = 30
+
+// The visitor's session token travels as "Bearer <token>" in this header; following needs one.
+export const SESSION_HEADER = 'Authorization'
 
 export interface FollowRequest {
   matchId: number

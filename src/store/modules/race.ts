@@ -1,6 +1,14 @@
 import { defineStore } from 'pinia'
 
-// Shared state of this area; it grows with the area's screens.
+// The dates chosen on the home ("YYYY-MM-DD", the viewer's local dates); '' means today.
 export const useRaceStore = defineStore('race', {
-  state: () => ({}),
+  state: () => ({ wholeDate: '', resultDate: '' }),
+  actions: {
+    setWholeDate(date: string) {
+      this.wholeDate = date
+    },
+    setResultDate(date: string) {
+      this.resultDate = date
+    },
+  },
 })

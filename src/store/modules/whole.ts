@@ -1,6 +1,11 @@
 import { defineStore } from 'pinia'
 
-// Shared state of this area; it grows with the area's screens.
+// Options of the home's all-matches tab.
 export const useWholeStore = defineStore('whole', {
-  state: () => ({}),
+  state: () => ({ liveOnly: false }),
+  actions: {
+    setLiveOnly(on: boolean) {
+      this.liveOnly = on
+    },
+  },
 })

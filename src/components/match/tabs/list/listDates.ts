@@ -1,0 +1,54 @@
+import dayjs from 'dayjs'
+import type { MatchState, MatchSummary } from '@/contract/match'
+
+export const DATE_FORMAT = 'YYYY-MM-DD'
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+
+export const todayText = (now = Date.now()) => dayjs(now).format(DATE_FORMAT)
+
+// The viewer's dates from `back` days before today to `ahead` days after it, oldest first.
+export function dateRange(back: number, ahead: number, now = Date.now()): string[] {
+  const today = dayjs(now).startOf('day')
+  const out: string[] = []
+  for (let i = -back; i <= ahead; i++) out.push(today.add(i, 'day').format(DATE_FORMAT))
+  return out
+}
+
+export const weekdayOf = (time: number | string) => WEEKDAYS[dayjs(time).day()]
+
+export type ListEntry =
+  | { kind: 'tip'; key: string; time: number; withTime: boolean; count: number }
+  // `last`: the group's last row so far, which closes the group's card.
+  | { kind: 'match'; key: string; match: MatchSummary; last: boolean }
+
+// Rows with a date tip before each group: by kick-off hour for one day's list, by day for lists that span days.
+export function groupMatches(items: readonly MatchSummary[], by: 'hour' | 'day'): ListEntry[] {
+  const out: ListEntry[] = []
+  let current: Extract<ListEntry, { kind: 'tip' }> | null = null
+  let previous: Extract<ListEntry, { kind: 'match' }> | null = null
+  for (const match of items) {
+    const start = dayjs(match.kickoff).startOf(by).valueOf()
+    if (!current || current.time !== start) {
+      if (previous) previous.last = true
+      current = { kind: 'tip', key: `tip-${by}-${start}`, time: start, withTime: by === 'hour', count: 0 }
+      out.push(current)
+    }
+    current.count++
+    previous = { kind: 'match', key: `m-${match.matchId}`, match, last: false }
+    out.push(previous)
+  }
+  if (previous) previous.last = true
+  return out
+}
+
+export const LIVE_STATES: readonly MatchState[] = ['firstHalf', 'halfTime', 'secondHalf']
+export const isLive = (state: MatchState) => LIVE_STATES.includes(state)
+
+export const STATE_TEXT: Record<MatchState, string> = {
+  notStarted: '未开赛',
+  firstHalf: '上半场',
+  halfTime: '中场',
+  secondHalf: '下半场',
+  finished: '完场',
+  postponed: '推迟',
+}

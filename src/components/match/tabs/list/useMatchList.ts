@@ -1,0 +1,143 @@
+import { reactive, ref, shallowRef } from 'vue'
+import type { Page } from '@/contract/envelope'
+import type { MatchSummary } from '@/contract/match'
+import { toRequestError, type RequestError } from '@/request'
+
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+export type PageFetcher = (page: number, pageSize: number) => Promise<Page<MatchSummary>>
+// What a live message may change of a row.
+export type MatchPatch = Partial<Omit<MatchSummary, 'matchId'>> & { matchId: number }
+
+export const PAGE_SIZE = 40
+
+// One tab's list: its state, its rows and paging; live updates change rows in place, found by id.
+export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
+  const state = ref<ListState>('idle')
+  const items = ref<MatchSummary[]>([])
+  const error = shallowRef<RequestError | null>(null)
+  // A later page failed: the rows stay, the list's foot offers a retry.
+  const moreError = ref(false)
+  const loadingMore = ref(false)
+  const finished = ref(false)
+  const refreshing = ref(false)
+  // Paused while the view is hidden, so a kept-alive list stops fetching.
+  const active = ref(true)
+  let page = 0
+  let generation = 0
+  const byId = new Map<number, MatchSummary>()
+
+  function reindex() {
+    byId.clear()
+    for (const item of items.value) byId.set(item.matchId, item)
+  }
+
+  // First page again. With `keep`, the rows stay on screen while it loads (a pull) and a failure keeps them.
+  // Resolves true when the list was loaded, false when it failed or a newer load took over.
+  async function reload(keep = false): Promise<boolean> {
+    const mine = ++generation
+    const showing = keep && state.value === 'done'
+    if (showing) refreshing.value = true
+    else state.value = 'loading'
+    loadingMore.value = false
+    moreError.value = false
+    try {
+      const reply = await fetchPage(1, pageSize)
+      if (mine !== generation) return false
+      items.value = dedupe(reply.list)
+      page = 1
+      finished.value = items.value.length >= reply.total || reply.list.length < pageSize
+      error.value = null
+      state.value = 'done'
+      reindex()
+      return true
+    } catch (cause) {
+      if (mine !== generation) return false
+      error.value = toRequestError(cause)
+      if (!showing) state.value = 'error'
+      return false
+    } finally {
+      if (mine === generation) refreshing.value = false
+    }
+  }
+
+  async function loadNext(): Promise<void> {
+    if (!active.value || state.value !== 'done' || finished.value || loadingMore.value || moreError.value) return
+    const mine = generation
+    loadingMore.value = true
+    try {
+      const reply = await fetchPage(page + 1, pageSize)
+      if (mine !== generation) return
+      page += 1
+      // Rows may shift between pages while a day goes on; a row already shown is not shown twice.
+      const start = items.value.length
+      items.value.push(...dedupe(reply.list).filter((m) => !byId.has(m.matchId)))
+      for (let i = start; i < items.value.length; i++) byId.set(items.value[i].matchId, items.value[i])
+      finished.value = reply.list.length < pageSize || page * pageSize >= reply.total
+    } catch {
+      if (mine === generation) moreError.value = true
+    } finally {
+      if (mine === generation) loadingMore.value = false
+    }
+  }
+
+  function retryMore() {
+    moreError.value = false
+    return loadNext()
+  }
+
+  // Applies a live change to the row it concerns; rows not in the list are ignored.
+  function apply(patch: MatchPatch): boolean {
+    const item = byId.get(patch.matchId)
+    if (!item) return false
+    Object.assign(item, patch)
+    return true
+  }
+
+  function remove(matchId: number) {
+    if (!byId.has(matchId)) return
+    items.value = items.value.filter((m) => m.matchId !== matchId)
+    reindex()
+  }
+
+  function find(matchId: number): MatchSummary | undefined {
+    return byId.get(matchId)
+  }
+
+  // Forgets everything, e.g. when the search is cleared.
+  function clear() {
+    generation++
+    items.value = []
+    byId.clear()
+    state.value = 'idle'
+    error.value = null
+    finished.value = false
+    moreError.value = false
+    loadingMore.value = false
+    refreshing.value = false
+  }
+
+  return reactive({
+    state,
+    items,
+    error,
+    moreError,
+    loadingMore,
+    finished,
+    refreshing,
+    active,
+    reload,
+    loadNext,
+    retryMore,
+    apply,
+    remove,
+    find,
+    clear,
+  })
+}
+
+export type MatchListModel = ReturnType<typeof useMatchList>
+
+function dedupe(list: MatchSummary[]): MatchSummary[] {
+  const seen = new Set<number>()
+  return list.filter((m) => (seen.has(m.matchId) ? false : (seen.add(m.matchId), true)))
+}
