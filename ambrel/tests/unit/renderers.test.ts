@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PCMRender, applyFades } from '../../src/render/PCMRender'
-import { YUVRender } from '../../src/render/YUVRender'
+import { YUVRender, bestFragmentPrecision } from '../../src/render/YUVRender'
 import { AudioFrame } from '../../src/playback/queue/frames'
 import { Common } from '../../src/shared/Common'
 import { FakeAudioContext } from './support/fakeMedia'
@@ -113,6 +113,15 @@ describe('YUVRender', () => {
     const canvas = document.createElement('canvas')
     new YUVRender(canvas).setSize(w, h, max)
     expect([canvas.width, canvas.height]).toEqual([cw, ch])
+  })
+
+  it.each([
+    [{ precision: 23 }, 'highp'],
+    [{ precision: 0 }, 'mediump'],
+    [null, 'mediump'],
+  ])('a context whose high float precision is %j gets %s texture coordinates', (format, expected) => {
+    const gl = { FRAGMENT_SHADER: 1, HIGH_FLOAT: 2, getShaderPrecisionFormat: () => format } as unknown as WebGLRenderingContext
+    expect(bestFragmentPrecision(gl)).toBe(expected)
   })
 
   /** Enough of a WebGL context to count what is made and deleted. */
