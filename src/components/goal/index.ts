@@ -52,7 +52,6 @@ export const goalNotices = readonly(state)
 let hideTimer: ReturnType<typeof setTimeout> | undefined
 let nextId = 1
 const recent = new Map<string, number>()
-const followedMatches = new Set<string>()
 
 function setupSettings() {
   return useSetupStore(store)
@@ -99,21 +98,27 @@ export function dismissGoal(): void {
   if (next) present(next)
 }
 
-// Shows the notice when the match settings allow it for this match.
-export function raiseGoal(notice: GoalNotice, followed = isFollowed(notice.matchId)): boolean {
+// Shows the notice when the match settings allow it for a match with this follow mark.
+export function raiseGoal(notice: GoalNotice, followed: boolean): boolean {
   if (!setupSettings().allowsNotice('goal', followed)) return false
   showGoal(notice)
   return true
 }
 
-// Screens that learn from the back-end which matches the visitor follows tell the notice here.
-export function noteFollowed(matchId: number | string, followed: boolean): void {
-  if (followed) followedMatches.add(String(matchId))
-  else followedMatches.delete(String(matchId))
-}
+export type FollowLookup = (matchId: number | string) => boolean | Promise<boolean>
 
-export function isFollowed(matchId: number | string): boolean {
-  return followedMatches.has(String(matchId))
+// As raiseGoal, asking whether the match is followed only when the settings make it matter.
+export async function raiseGoalFor(notice: GoalNotice, isFollowed: FollowLookup): Promise<boolean> {
+  const setup = setupSettings()
+  if (setup.allowsNotice('goal', false)) return raiseGoal(notice, false)
+  if (!setup.allowsNotice('goal', true)) return false
+  let followed = false
+  try {
+    followed = await isFollowed(notice.matchId)
+  } catch {
+    // Unknown counts as not followed.
+  }
+  return raiseGoal(notice, followed)
 }
 
 // Plays a sound; a browser that refuses to play without a gesture changes nothing else.
@@ -182,7 +187,11 @@ export interface GoalBus {
 }
 
 // Listens for goal and cancelled-goal messages on the bus; returns the function that stops listening.
-export function connectGoalNotices(bus: GoalBus): () => void {
+export function connectGoalNotices(bus: GoalBus, isFollowed: FollowLookup): () => void {
+  const raiseFrom = (message: unknown, kind: GoalKind) => {
+    const notice = toGoalNotice(message, kind)
+    if (notice) void raiseGoalFor(notice, isFollowed)
+  }
   const listeners: [GoalEvent, (message: unknown) => void][] = [
     ['goal', (message) => raiseFrom(message, 'goal')],
     ['goalCancelled', (message) => raiseFrom(message, 'cancel')],
@@ -193,11 +202,6 @@ export function connectGoalNotices(bus: GoalBus): () => void {
   }
 }
 
-function raiseFrom(message: unknown, kind: GoalKind): void {
-  const notice = toGoalNotice(message, kind)
-  if (notice) raiseGoal(notice)
-}
-
 // Back to a quiet start, for tests.
 export function resetGoalNotices(): void {
   clearTimeout(hideTimer)
@@ -205,5 +209,4 @@ export function resetGoalNotices(): void {
   state.current = null
   state.waiting.splice(0)
   recent.clear()
-  followedMatches.clear()
 }

@@ -11,9 +11,9 @@ import {
   dismissGoal,
   goalNotices,
   Message,
-  noteFollowed,
   NOTICE_MS,
   raiseGoal,
+  raiseGoalFor,
   resetGoalNotices,
   showGoal,
   toGoalNotice,
@@ -135,7 +135,7 @@ describe('goal notice', () => {
 
   it('shows a goal that is taken back and scored again as three notices', () => {
     const bus = mitt<{ goal: unknown; goalCancelled: unknown }>()
-    connectGoalNotices(bus)
+    connectGoalNotices(bus, () => false)
     const seen: string[] = []
     bus.emit('goal', socketGoal)
     bus.emit('goal', socketGoal)
@@ -184,14 +184,30 @@ describe('goal notice', () => {
     const setup = useSetupStore(store)
     setup.setGoalNotice(on)
     setup.setNotifyScope(scope)
-    noteFollowed(101, followed)
-    expect(raiseGoal(notice())).toBe(shows)
+    expect(raiseGoal(notice(), followed)).toBe(shows)
     expect(goalNotices.current !== null).toBe(shows)
+  })
+
+  it('asks whether the match is followed only when only followed matches notify', async () => {
+    const setup = useSetupStore(store)
+    const lookup = vi.fn(async () => true)
+    expect(await raiseGoalFor(notice(), lookup)).toBe(true)
+    expect(lookup).not.toHaveBeenCalled()
+    dismissGoal()
+    setup.setNotifyScope('concern')
+    expect(await raiseGoalFor(notice({ homeScore: 2 }), lookup)).toBe(true)
+    expect(lookup).toHaveBeenCalledWith(101)
+    dismissGoal()
+    // A lookup that fails counts as not followed.
+    expect(await raiseGoalFor(notice({ homeScore: 3 }), () => Promise.reject(new Error('offline')))).toBe(false)
+    setup.setGoalNotice(false)
+    expect(await raiseGoalFor(notice({ homeScore: 4 }), lookup)).toBe(false)
+    expect(lookup).toHaveBeenCalledTimes(1)
   })
 
   it('listens on the bus for goals and cancelled goals until disconnected', () => {
     const bus = mitt<{ goal: unknown; goalCancelled: unknown; redCard: unknown }>()
-    const disconnect = connectGoalNotices(bus)
+    const disconnect = connectGoalNotices(bus, () => false)
     bus.emit('goal', socketGoal)
     expect(goalNotices.current).toMatchObject({ kind: 'goal', matchId: 101, minute: 67, side: 'away', awayScore: 1, detail: '中超 · 张玉宁 点球' })
     dismissGoal()
