@@ -7,6 +7,7 @@ import { ApiRouter, type ApiModule } from './router.ts'
 import { emptied, Switches, type Switch } from './switches.ts'
 import { logoSvg } from './fixtures/logos.ts'
 import { createWorld, type World } from './world.ts'
+import { SocketHub, type SocketHubOptions } from './socket/index.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -18,6 +19,8 @@ export interface StandInOptions {
   // Sends the headers that make the page cross-origin isolated (needed by threaded decoding).
   isolate?: boolean
   world?: World
+  // The live-data socket's simulation pace (tests make it quicker).
+  socket?: SocketHubOptions
 }
 
 export interface StandIn {
@@ -25,6 +28,7 @@ export interface StandIn {
   router: ApiRouter
   switches: Switches
   world: World
+  socket: SocketHub
 }
 
 const TYPES: Record<string, string> = {
@@ -136,8 +140,11 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     sendJson(res, status, reply)
   }
 
+  const socket = new SocketHub(world, options.socket)
+
   // Only the tests talk to this; it is not part of the app's contract.
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (url.pathname.startsWith('/__stand-in/socket/')) return socket.handleControl(req, res, url)
     if (url.pathname === '/__stand-in/switch' && req.method === 'POST') {
       const body = (await readBody(req)) as ({ path?: string } & Switch) | undefined
       if (!body?.path) return sendJson(res, 400, { error: 'path required' })
@@ -194,5 +201,16 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
   })
 
-  return { server, router, switches, world }
+  server.on('upgrade', (req, duplex, head) => {
+    if (!socket.handleUpgrade(req, duplex, head as Buffer)) duplex.destroy()
+  })
+  server.on('listening', () => socket.start())
+  // Upgraded sockets keep a closing server waiting, so they go first.
+  const closeServer = server.close.bind(server)
+  server.close = ((callback?: (error?: Error) => void) => {
+    socket.stop()
+    return closeServer(callback)
+  }) as typeof server.close
+
+  return { server, router, switches, world, socket }
 }
