@@ -40,10 +40,10 @@ const LIVE: MatchState[] = ['firstHalf', 'halfTime', 'secondHalf']
 
 export const isLive = (match: MatchSummary): boolean => LIVE.includes(match.state)
 
-// Kick-off time today, the date on other days.
+// Kick-off time, with the date when the match is not today.
 export function kickoffText(match: MatchSummary, now = dayjs()): string {
   const kickoff = dayjs(match.kickoff)
-  return kickoff.isSame(now, 'day') ? kickoff.format('HH:mm') : kickoff.format('MM-DD')
+  return kickoff.format(kickoff.isSame(now, 'day') ? 'HH:mm' : 'M/D HH:mm')
 }
 
 export function stateText(match: MatchSummary): string {
