@@ -15,6 +15,11 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // Code run inside the test browser reaches untyped page globals.
+    files: ['tests/**/*.ts', 'ambrel/tests/**/*.ts', 'ambrel/bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-this-alias': 'off' },
+  },
+  {
     files: ['scripts/**/*.mjs', 'ambrel/scripts/**/*.mjs', 'tests/browser/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly' } },
   },
