@@ -111,9 +111,12 @@ class WebCodecsVideo implements DecoderInstance<VideoConfig, VideoSample> {
     this.errorsInARow = 0
     this.copies++
     const pts = frame.timestamp / 1000
+    // copies run side by side; pictures still go out in decode order
+    const copy = frameToI420(frame)
+    copy.catch(() => {})
     this.copying = this.copying.then(async () => {
       try {
-        const picture = await frameToI420(frame)
+        const picture = await copy
         if (epoch === this.epoch) this.sink.output({ pts, ...picture })
       } catch (e) {
         this.sink.error('picture copy failed: ' + describe(e), false)

@@ -46,6 +46,9 @@ export interface StreamSummary {
   keyFrames: number
   events: string[]
   ms: number
+  /** Page times (ms) of the first and the last picture. */
+  firstAt: number
+  lastAt: number
 }
 
 function probe(data: Uint8Array, w: number, h: number, probes: PixelProbe[]): number[] {
@@ -78,6 +81,8 @@ class Collector {
     keyFrames: 0,
     events: [],
     ms: 0,
+    firstAt: 0,
+    lastAt: 0,
   }
   lastSoundPts = -Infinity
   lastActivity = performance.now()
@@ -100,11 +105,13 @@ function subscribe(): void {
     if (f.data.length !== f.w * f.h + 2 * (f.w >> 1) * (f.h >> 1)) s.dataLengthsOk = false
     if (s.pictures > 0 && !(f.pts > s.lastPts)) s.ptsRising = false
     if (s.pictures === 0) {
+      s.firstAt = c.lastActivity
       s.firstPts = f.pts
       s.firstProbe = probe(f.data, f.w, f.h, c.probes)
     }
     s.lastProbe = probe(f.data, f.w, f.h, c.probes)
     s.lastPts = f.pts
+    s.lastAt = c.lastActivity
     s.pictures++
   })
   data.on('audio_buffer', (f) => {
