@@ -1,0 +1,178 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive, nextTick, shallowRef, type VNode } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import Vant from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IM_GOAL, IM_LISTEN } from '@/contract/socket'
+import type { SocketClient } from '@/im/types'
+import DefaultEmpty from '@/components/global/defaultEmpty.vue'
+import store from '@/store'
+import { useCommonStore } from '@/store/modules/common'
+import { useMatchStore } from '@/store/modules/match'
+import { useUserStore } from '@/store/modules/user'
+import { RequestError } from '@/request'
+import { pageOf, summary } from './fixtures'
+
+const day = [summary(1, { state: 'firstHalf', minute: 30, homeScore: 1 }), summary(2), summary(3)]
+
+vi.mock('@/request/api/match', () => ({
+  getMatchList: vi.fn(async ({ page, pageSize }: { page: number; pageSize: number }) => pageOf(day, page, pageSize)),
+  getMatchResults: vi.fn(async () => pageOf([], 1, 40)),
+  getFollowedMatches: vi.fn(async () => pageOf([], 1, 40)),
+  searchMatches: vi.fn(async () => pageOf([], 1, 40)),
+  followMatch: vi.fn(async ({ matchId, follow }: { matchId: number; follow: boolean }) => ({ matchId, followed: follow })),
+}))
+const toasts: string[] = []
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showToast: (text: string) => toasts.push(text),
+}))
+
+const api = await import('@/request/api/match')
+const { default: IndexHome } = await import('@/views/home/IndexHome.vue')
+
+function fakeSocket() {
+  const client = {
+    sendMsg: vi.fn((..._args: unknown[]) => true),
+    listen: vi.fn(() => true),
+    getMsg: vi.fn(),
+  }
+  return client as typeof client & SocketClient
+}
+
+const Other = defineComponent({ name: 'OtherScreen', render: () => h('p', 'other') })
+
+async function mountHome() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: IndexHome, meta: { title: '比赛', keepAlive: true } },
+      { path: '/home/matchDetail', component: Other, meta: { title: '比赛详情' } },
+    ],
+  })
+  await router.push('/')
+  await router.isReady()
+  // Kept alive the way the root component keeps the home.
+  const Host = defineComponent({
+    setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: VNode }) => h(KeepAlive, null, [Component]) }),
+  })
+  // DefaultEmpty is registered app-wide, as main.ts does.
+  const wrapper = mount(Host, { global: { plugins: [store, router, Vant], components: { DefaultEmpty } }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+const socket = shallowRef(fakeSocket())
+beforeEach(() => {
+  toasts.length = 0
+  socket.value = fakeSocket()
+  const common = useCommonStore(store)
+  common.setSocket(socket.value)
+  common.setConnected(false)
+  useUserStore(store).setToken('')
+  useMatchStore(store).forgetChanges()
+  vi.mocked(api.followMatch).mockClear()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const listenFrames = () => socket.value.sendMsg.mock.calls.filter(([code]) => code === IM_LISTEN)
+
+describe('match-list home', () => {
+  it('lists the day\'s matches with their live state', async () => {
+    const { wrapper } = await mountHome()
+    const rows = wrapper.findAll('.match-item')
+    expect(rows).toHaveLength(3)
+    expect(rows[0].find('.match-item__state').text()).toBe('30′')
+    expect(rows[1].find('.match-item__state').text()).toBe('未开赛')
+    wrapper.unmount()
+  })
+
+  it('sends nothing while the socket is down, and asks for the main feed once it is up', async () => {
+    const { wrapper } = await mountHome()
+    expect(socket.value.sendMsg).not.toHaveBeenCalled()
+    expect(socket.value.listen).not.toHaveBeenCalled()
+    useCommonStore(store).setConnected(true)
+    await nextTick()
+    expect(listenFrames()).toEqual([[IM_LISTEN, { listenType: 'main' }]])
+    // A goal on the main feed reaches the row in place.
+    socket.value.getMsg(IM_GOAL, { matchId: 1, homeScore: 2, awayScore: 0, eventId: 'g', minute: 31, side: 'home', kind: 'goal', player: '哈兰德', homeName: '曼城', awayName: '阿森纳', competitionName: '英超' })
+    await nextTick()
+    expect(wrapper.find('.match-item[data-match-id="1"] .match-item__team--home .match-item__score').text()).toBe('2')
+    // A drop and a new connection: the home subscribes again.
+    useCommonStore(store).setConnected(false)
+    await nextTick()
+    useCommonStore(store).setConnected(true)
+    await nextTick()
+    expect(listenFrames()).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('takes the socket\'s handler and the main feed back when it is shown again', async () => {
+    useCommonStore(store).setConnected(true)
+    const { wrapper, router } = await mountHome()
+    const homeHandler = socket.value.getMsg
+    expect(listenFrames()).toHaveLength(1)
+    await router.push('/home/matchDetail?matchId=2')
+    await flushPromises()
+    // The detail takes the one handler slot.
+    socket.value.getMsg = vi.fn()
+    await router.push('/')
+    await flushPromises()
+    expect(socket.value.getMsg).toBe(homeHandler)
+    expect(listenFrames()).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('tells a signed-out visitor to sign in before following', async () => {
+    const { wrapper } = await mountHome()
+    await wrapper.find('.match-item[data-match-id="2"] .match-item__follow').trigger('click')
+    expect(toasts).toEqual(['登录后才能关注比赛，请先登录'])
+    expect(api.followMatch).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('follows and unfollows for a signed-in visitor, and puts the mark back when the back-end refuses', async () => {
+    useUserStore(store).setToken('visitor-0123456789')
+    const { wrapper } = await mountHome()
+    const star = () => wrapper.find('.match-item[data-match-id="2"] .match-item__follow')
+    await star().trigger('click')
+    await flushPromises()
+    expect(api.followMatch).toHaveBeenLastCalledWith({ matchId: 2, follow: true })
+    expect(star().attributes('aria-pressed')).toBe('true')
+    vi.mocked(api.followMatch).mockRejectedValueOnce(new RequestError('network', '网络连接失败，请检查网络后重试'))
+    await star().trigger('click')
+    await flushPromises()
+    expect(star().attributes('aria-pressed')).toBe('true')
+    expect(toasts.at(-1)).toBe('网络连接失败，请检查网络后重试')
+    await star().trigger('click')
+    await flushPromises()
+    expect(api.followMatch).toHaveBeenLastCalledWith({ matchId: 2, follow: false })
+    expect(star().attributes('aria-pressed')).toBe('false')
+    wrapper.unmount()
+  })
+
+  it('shows the empty list for a day without matches', async () => {
+    vi.mocked(api.getMatchList).mockResolvedValueOnce(pageOf([], 1, 40))
+    const { wrapper } = await mountHome()
+    expect(wrapper.findAll('.match-item')).toHaveLength(0)
+    expect(wrapper.find('.list-empty').text()).toContain('这一天没有比赛')
+    wrapper.unmount()
+  })
+
+  it('shows the search-empty picture when a search finds nothing', async () => {
+    const { wrapper } = await mountHome()
+    const tabs = wrapper.findAll('.van-tab')
+    await tabs[3].trigger('click')
+    await flushPromises()
+    await wrapper.find('.tab-search__input').setValue('没有这支球队')
+    await wrapper.find('.tab-search__bar').trigger('submit')
+    await flushPromises()
+    expect(api.searchMatches).toHaveBeenLastCalledWith(expect.objectContaining({ keyword: '没有这支球队', page: 1 }))
+    const empty = wrapper.find('.tab-search .list-empty')
+    expect(empty.find('img').attributes('src')).toMatch(/images\/match\/search-empty\.png$/)
+    expect(empty.text()).toContain('没有这支球队')
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest'
+import { useMatchList } from '@/components/match/tabs/list/useMatchList'
+import { RequestError } from '@/request'
+import { pageOf, summary } from './fixtures'
+
+const day = Array.from({ length: 7 }, (_, i) => summary(i + 1))
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+describe('a tab\'s match list', () => {
+  it('loads page after page until the list is complete', async () => {
+    const fetch = vi.fn((page: number, size: number) => Promise.resolve(pageOf(day, page, size)))
+    const list = useMatchList(fetch, 3)
+    expect(list.state).toBe('idle')
+    const loading = list.reload()
+    expect(list.state).toBe('loading')
+    expect(await loading).toBe(true)
+    expect(list.state).toBe('done')
+    expect(list.items.map((m) => m.matchId)).toEqual([1, 2, 3])
+    await list.loadNext()
+    await list.loadNext()
+    expect(list.items.map((m) => m.matchId)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(list.finished).toBe(true)
+    await list.loadNext()
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it('shows a row once though the day shifted between pages', async () => {
+    const pages = [[day[0], day[1]], [day[1], day[2]]]
+    const list = useMatchList((page) => Promise.resolve({ list: pages[page - 1], total: 4, page, pageSize: 2 }), 2)
+    await list.reload()
+    await list.loadNext()
+    expect(list.items.map((m) => m.matchId)).toEqual([1, 2, 3])
+  })
+
+  it('keeps only the newest of two loads that overlap', async () => {
+    const first = deferred<ReturnType<typeof pageOf>>()
+    const second = deferred<ReturnType<typeof pageOf>>()
+    const replies = [first.promise, second.promise]
+    const list = useMatchList(() => replies.shift()!, 3)
+    const a = list.reload()
+    const b = list.reload()
+    second.resolve(pageOf([summary(9)], 1, 3))
+    first.resolve(pageOf([summary(8)], 1, 3))
+    expect(await a).toBe(false)
+    expect(await b).toBe(true)
+    expect(list.items.map((m) => m.matchId)).toEqual([9])
+  })
+
+  it('shows the error of a failed first page, and a retry that works', async () => {
+    const fetch = vi.fn().mockRejectedValueOnce(new RequestError('network', '网络连接失败，请检查网络后重试'))
+    fetch.mockResolvedValue(pageOf(day, 1, 3))
+    const list = useMatchList(fetch, 3)
+    expect(await list.reload()).toBe(false)
+    expect(list.state).toBe('error')
+    expect(list.error?.message).toBe('网络连接失败，请检查网络后重试')
+    expect(await list.reload()).toBe(true)
+    expect(list.state).toBe('done')
+    expect(list.error).toBeNull()
+  })
+
+  it('keeps its rows when a pull fails, and marks a failed later page for a retry', async () => {
+    const fetch = vi.fn((page: number, size: number) => Promise.resolve(pageOf(day, page, size)))
+    const list = useMatchList(fetch, 3)
+    await list.reload()
+    fetch.mockRejectedValueOnce(new RequestError('timeout', '请求超时，请稍后重试'))
+    const pull = list.reload(true)
+    expect(list.refreshing).toBe(true)
+    expect(list.state).toBe('done')
+    expect(await pull).toBe(false)
+    expect(list.items).toHaveLength(3)
+    expect(list.refreshing).toBe(false)
+
+    fetch.mockRejectedValueOnce(new RequestError('timeout', '请求超时，请稍后重试'))
+    await list.loadNext()
+    expect(list.moreError).toBe(true)
+    // No endless retries while the foot shows the failure.
+    await list.loadNext()
+    expect(list.items).toHaveLength(3)
+    await list.retryMore()
+    expect(list.items).toHaveLength(6)
+  })
+
+  it('loads nothing more while its view is hidden', async () => {
+    const fetch = vi.fn((page: number, size: number) => Promise.resolve(pageOf(day, page, size)))
+    const list = useMatchList(fetch, 3)
+    await list.reload()
+    list.active = false
+    await list.loadNext()
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('changes a row in place by id, ignores rows it does not hold, and drops rows', async () => {
+    const list = useMatchList((page, size) => Promise.resolve(pageOf(day, page, size)), 3)
+    await list.reload()
+    const row = list.items[1]
+    expect(list.apply({ matchId: 2, homeScore: 1, state: 'firstHalf', minute: 12 })).toBe(true)
+    expect(row).toMatchObject({ homeScore: 1, state: 'firstHalf', minute: 12 })
+    expect(list.items[1]).toBe(row)
+    expect(list.apply({ matchId: 99, homeScore: 1 })).toBe(false)
+    list.remove(2)
+    expect(list.items.map((m) => m.matchId)).toEqual([1, 3])
+    expect(list.apply({ matchId: 2, homeScore: 2 })).toBe(false)
+  })
+})
