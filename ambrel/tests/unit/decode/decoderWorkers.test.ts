@@ -1,0 +1,277 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { VideoWorkerSession } from '../../../src/decode/video/VideoWorkerSession'
+import { AudioWorkerSession } from '../../../src/decode/audio/AudioWorkerSession'
+import { CODEC_REGISTRY, type CodecRegistry, type DecoderSink } from '../../../src/decode/codecs/api'
+import type { TagDescriptor } from '../../../src/shared/TagBatch'
+
+const WASM = 'http://127.0.0.1/libs/ambrel/'
+
+class FakeDecoder<Out> {
+  configs: { codec: string; description: number[] }[] = []
+  samples: { pts: number; key?: boolean; data: number[] }[] = []
+  pending = 0
+  flushes = 0
+  resets = 0
+  constructor(readonly sink: DecoderSink<Out>) {}
+  configure(c: { codec: string; description: Uint8Array }) {
+    this.configs.push({ codec: c.codec, description: [...c.description] })
+  }
+  decode(s: { pts: number; key?: boolean; data: Uint8Array }) {
+    this.samples.push({ pts: s.pts, key: s.key, data: [...s.data] })
+    this.pending++
+  }
+  flush() {
+    this.flushes++
+  }
+  reset() {
+    this.resets++
+    this.pending = 0
+  }
+  close() {}
+  /** The decoder puts out `n` results and has room again. */
+  emit(outs: Out[]) {
+    for (const o of outs) {
+      this.pending--
+      this.sink.output(o)
+    }
+    this.sink.drained()
+  }
+}
+
+/** What importScripts finds at each module address; a missing one fails to load. */
+function moduleHost(available: (keyof CodecRegistry)[], opts: { isolated?: boolean; supported?: boolean } = {}) {
+  const decoders: FakeDecoder<never>[] = []
+  const loaded: string[] = []
+  const posted: { message: Record<string, unknown>; transfer: Transferable[] }[] = []
+  const host = {
+    crossOriginIsolated: opts.isolated ?? false,
+    log: () => {},
+    post: (message: object, transfer: Transferable[] = []) => void posted.push({ message: message as Record<string, unknown>, transfer }),
+    importScripts(url: string) {
+      loaded.push(url.slice(WASM.length))
+      const name = url.slice(WASM.length, -3) as keyof CodecRegistry
+      if (!available.includes(name)) throw new Error('NetworkError: failed to load ' + url)
+      const registry = ((globalThis as unknown as Record<string, CodecRegistry>)[CODEC_REGISTRY] ??= {})
+      ;(registry as Record<string, unknown>)[name] = {
+        name,
+        supported: () => opts.supported ?? true,
+        create: (sink: DecoderSink<never>) => {
+          const d = new FakeDecoder(sink)
+          decoders.push(d)
+          return d
+        },
+      }
+    },
+  }
+  return { host, decoders, loaded, posted, msgs: () => posted.map((p) => p.message) }
+}
+
+/** A batch as the page forwards it: descriptors and the moved payload buffer. */
+function batch(tags: { timestamp: number; kind: string; bytes: number[]; [field: string]: unknown }[]) {
+  const total = tags.reduce((n, t) => n + t.bytes.length, 0)
+  const mem = new Uint8Array(total)
+  let offset = 0
+  const tag_arr: TagDescriptor[] = tags.map(({ bytes, ...d }) => {
+    mem.set(bytes, offset)
+    const out = { ...d, offset, length: bytes.length }
+    offset += bytes.length
+    return out
+  })
+  return { msg: 10003 as const, tag_arr, arr_mem: mem.buffer }
+}
+
+const vConfig = (bytes = [1, 100, 0, 31]) => ({ timestamp: 0, kind: 'config' as const, codec: 'avc1.64001f', width: 640, height: 360, bytes })
+const vSample = (pts: number, key = false) => ({ timestamp: pts, kind: 'sample' as const, pts, key, bytes: [0, 0, 0, 1, key ? 0x65 : 0x41] })
+const picture = (pts: number, w = 640, h = 360) => ({ pts, w, h, data: new Uint8Array(w * h * 1.5) })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  delete (globalThis as Record<string, unknown>)[CODEC_REGISTRY]
+})
+afterEach(() => vi.useRealTimers())
+
+function startedVideo(available: (keyof CodecRegistry)[] = ['libvdec'], opts: { isolated?: boolean; pthread?: boolean } = {}) {
+  const m = moduleHost(available, opts)
+  const session = new VideoWorkerSession(m.host)
+  session.handle({ type: 'once', wasmPath: WASM, pthread: opts.pthread ?? false })
+  session.handle({ msg: 'on' })
+  return { ...m, session, decoder: () => m.decoders[0] as unknown as FakeDecoder<ReturnType<typeof picture>> }
+}
+
+describe('video worker', () => {
+  it.each([
+    { name: 'threads on, isolated page', pthread: true, isolated: true, available: ['libvdec', 'libvdec-pthread'], loads: ['libvdec-pthread.js'], uses: 'libvdec-pthread' },
+    { name: 'threads on, page not isolated', pthread: true, isolated: false, available: ['libvdec', 'libvdec-pthread'], loads: ['libvdec.js'], uses: 'libvdec' },
+    { name: 'threads off', pthread: false, isolated: true, available: ['libvdec', 'libvdec-pthread'], loads: ['libvdec.js'], uses: 'libvdec' },
+    { name: 'threaded module missing', pthread: true, isolated: true, available: ['libvdec'], loads: ['libvdec-pthread.js', 'libvdec.js'], uses: 'libvdec' },
+  ] as const)('loads the right decoder module: $name', ({ pthread, isolated, available, loads, uses }) => {
+    const m = moduleHost([...available], { isolated })
+    const session = new VideoWorkerSession(m.host)
+    session.handle({ type: 'once', wasmPath: WASM, pthread })
+    expect(m.loaded).toEqual(loads)
+    expect(session.moduleName).toBe(uses)
+    expect(m.msgs()).toEqual([{ type: 'video' }])
+  })
+
+  it.each([
+    { name: 'the module does not load', available: [] as (keyof CodecRegistry)[], supported: true, wasmPath: WASM },
+    { name: 'the browser has no decoder', available: ['libvdec'] as (keyof CodecRegistry)[], supported: false, wasmPath: WASM },
+    { name: 'no wasmPath is given', available: ['libvdec'] as (keyof CodecRegistry)[], supported: true, wasmPath: undefined },
+  ])('is ready even when $name, and reports the failed pull once batches come', ({ available, supported, wasmPath }) => {
+    const m = moduleHost(available, { supported })
+    const session = new VideoWorkerSession(m.host)
+    session.handle({ type: 'once', wasmPath, pthread: false })
+    expect(m.msgs()).toEqual([{ type: 'video' }])
+    session.handle({ msg: 'on' })
+    session.handle(batch([vConfig(), vSample(0, true)]))
+    session.handle(batch([vSample(40)]))
+    // the failure once; and more is asked for, so the sound goes on
+    expect(m.msgs().slice(1)).toEqual([{ msg: 'pullFlowAbnormal' }, { msg: 'received' }, { msg: 'received' }])
+  })
+
+  it('configures once per distinct sequence header, decodes samples with their pts, and flushes at the end mark', () => {
+    const v = startedVideo()
+    v.session.handle(batch([vConfig(), vSample(80, true), vSample(40), vConfig(), vSample(120)]))
+    v.session.handle(batch([vConfig([1, 100, 0, 40]), vSample(200, true), { timestamp: 200, kind: 'end', bytes: [] }]))
+    const d = v.decoder()
+    expect(d.configs).toEqual([
+      { codec: 'avc1.64001f', description: [1, 100, 0, 31] },
+      { codec: 'avc1.64001f', description: [1, 100, 0, 40] },
+    ])
+    expect(d.samples.map((s) => [s.pts, s.key])).toEqual([
+      [80, true],
+      [40, false],
+      [120, false],
+      [200, true],
+    ])
+    expect(d.samples[0]!.data).toEqual([0, 0, 0, 1, 0x65])
+    expect(d.flushes).toBe(1)
+  })
+
+  it('holds batches that come before "on" and decodes them after it', () => {
+    const m = moduleHost(['libvdec'])
+    const session = new VideoWorkerSession(m.host)
+    session.handle({ type: 'once', wasmPath: WASM, pthread: false })
+    session.handle(batch([vConfig(), vSample(0, true)]))
+    const d = m.decoders[0] as unknown as FakeDecoder<never>
+    expect(d.samples).toHaveLength(0)
+    session.handle({ msg: 'on' })
+    expect(d.samples).toHaveLength(1)
+  })
+
+  it('answers "received" at once while the decoder queue is short, and only once it drains when it is long', () => {
+    const v = startedVideo()
+    v.session.handle(batch([vConfig(), vSample(0, true)]))
+    const received = () => v.msgs().filter((m) => m.msg === 'received').length
+    expect(received()).toBe(1)
+    v.session.handle(batch(Array.from({ length: 20 }, (_, i) => vSample(40 * (i + 1)))))
+    expect(received()).toBe(1)
+    v.decoder().emit([picture(0), picture(40)])
+    expect(received()).toBe(1) // 19 still queued
+    v.decoder().emit(Array.from({ length: 10 }, (_, i) => picture(80 + 40 * i)))
+    expect(received()).toBe(2)
+    v.decoder().emit([picture(500)])
+    expect(received()).toBe(2) // one answer per batch
+  })
+
+  it('sends each picture as 301, moving its bytes, and its information record when the size changes', () => {
+    const v = startedVideo()
+    v.session.handle(batch([vConfig(), vSample(0, true), vSample(40)]))
+    const before = v.posted.length
+    const p = picture(0, 64, 36)
+    v.decoder().emit([p, picture(40, 64, 36)])
+    const sent = v.posted.slice(before)
+    expect(sent[0]!.message).toEqual({ msg: 301, pts: 0, data: p.data, w: 64, h: 36 })
+    expect(sent[0]!.transfer[0]).toBe(p.data.buffer)
+    expect(sent[1]!.message).toMatchObject({ msg: 'videoinfo', info: { width: 64, height: 36 } })
+    expect(sent.filter((s) => s.message.msg === 'videoinfo')).toHaveLength(1)
+    v.session.handle(batch([vSample(80)]))
+    vi.advanceTimersByTime(1000)
+    expect(v.msgs().at(-1)).toMatchObject({ msg: 'videoinfo', no_dec: 1, info: { video_codec: 'H.264 avc1.64001f' } })
+  })
+
+  it('stops on 20104 (reset decoder, 20602, later batches ignored) and decodes again after 20601 with its record sent anew', () => {
+    const v = startedVideo()
+    v.session.handle(batch([vConfig(), vSample(0, true)]))
+    v.session.handle({ msg: 20104 })
+    expect(v.decoder().resets).toBe(1)
+    expect(v.msgs().at(-1)).toEqual({ msg: 302, status: 20602 })
+    const count = v.posted.length
+    v.session.handle(batch([vSample(40)]))
+    v.decoder().sink.output(picture(40)) // a late picture of the old stream
+    expect(v.posted.length).toBe(count)
+    v.session.handle({ msg: 20601 })
+    expect(v.msgs().at(-1)).toEqual({ msg: 302, status: 20601 })
+    v.session.handle(batch([vConfig(), vSample(0, true)]))
+    expect(v.decoder().configs).toHaveLength(2) // the same header configures again after a restart
+    expect(v.msgs().filter((m) => m.msg === 'videoinfo').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('reports "gopDecode" measurements only when that topic is set', () => {
+    const v = startedVideo()
+    v.session.handle(batch([vConfig(), vSample(0, true), vSample(40), vSample(80, true)]))
+    expect(v.msgs().some((m) => m.msg === 308)).toBe(false)
+    v.session.handle({ msg: 'quantification_video', str: 'gopDecode' })
+    v.session.handle(batch([vSample(120), vSample(160, true)]))
+    expect(v.msgs().filter((m) => m.msg === 308)).toEqual([{ msg: 308, log_tag: 'gopDecode', num: expect.any(Number) }])
+  })
+
+  it('reports a decoder that cannot take this stream as a failed pull, once', () => {
+    const v = startedVideo()
+    v.session.handle(batch([vConfig(), vSample(0, true)]))
+    v.decoder().sink.error('NotSupportedError', true)
+    v.decoder().sink.error('NotSupportedError', true)
+    expect(v.msgs().filter((m) => m.msg === 'pullFlowAbnormal')).toHaveLength(1)
+  })
+})
+
+const aConfig = () => ({ timestamp: 0, kind: 'config' as const, codec: 'mp4a.40.2', sampleRate: 44100, channels: 2, bytes: [0x12, 0x10] })
+const aSample = (pts: number) => ({ timestamp: pts, kind: 'sample' as const, pts, bytes: [0x21, 0x10] })
+const sound = (pts: number, sampleRate = 48000, channels = 1) => ({ pts, sampleRate, channels, frames: 1024, data: new Float32Array(1024 * channels) })
+
+describe('audio worker', () => {
+  function startedAudio(available: (keyof CodecRegistry)[] = ['libadec']) {
+    const m = moduleHost(available)
+    const session = new AudioWorkerSession(m.host)
+    session.handle({ type: 'once', wasmPath: WASM, pthread: true })
+    session.handle({ msg: 'on' })
+    return { ...m, session, decoder: () => m.decoders[0] as unknown as FakeDecoder<ReturnType<typeof sound>> }
+  }
+
+  it('loads libadec and is ready; without it still ready, then the failed pull', () => {
+    const ok = startedAudio()
+    expect(ok.loaded).toEqual(['libadec.js'])
+    expect(ok.msgs()[0]).toEqual({ type: 'audio' })
+    const missing = startedAudio([])
+    missing.session.handle(batch([aConfig(), aSample(0)]))
+    expect(missing.msgs()).toEqual([{ type: 'audio' }, { msg: 'pullFlowAbnormal' }, { msg: 'received' }])
+  })
+
+  it('sends its record with the rate and channels of the decoded sound before the first block, then each block as 201', () => {
+    const a = startedAudio()
+    a.session.handle(batch([aConfig(), aSample(0), aSample(21)]))
+    expect(a.decoder().configs[0]).toEqual({ codec: 'mp4a.40.2', description: [0x12, 0x10] })
+    const before = a.posted.length
+    const first = sound(0)
+    a.decoder().emit([first, sound(21)])
+    const sent = a.posted.slice(before).map((p) => p.message)
+    expect(sent[0]).toMatchObject({ msg: 'audioinfo', info: { audio_sample: 48000, audio_channels: 1, audio_bw: 32, audio_bw1: 0, audio_bw2: 0 } })
+    expect(sent[1]).toEqual({ msg: 201, pts: 0, data: first.data })
+    expect(a.posted.slice(before)[1]!.transfer).toEqual([first.data.buffer])
+    expect(sent.filter((m) => m.msg === 'audioinfo')).toHaveLength(1)
+  })
+
+  it('stops on 20104 with 20502, starts on 20501 with 20501, and sends its record again', () => {
+    const a = startedAudio()
+    a.session.handle(batch([aConfig(), aSample(0)]))
+    a.decoder().emit([sound(0)])
+    a.session.handle({ msg: 20104 })
+    expect(a.msgs().at(-1)).toEqual({ msg: 202, status: 20502 })
+    a.session.handle({ msg: 20501 })
+    expect(a.msgs().at(-1)).toEqual({ msg: 202, status: 20501 })
+    a.session.handle(batch([aConfig(), aSample(0)]))
+    a.decoder().emit([sound(0)])
+    expect(a.msgs().filter((m) => m.msg === 'audioinfo')).toHaveLength(2)
+  })
+})
