@@ -12,8 +12,10 @@ const SEARCH_MATCH_LIMIT = 50
 export function localNoon(date: string, tzOffset: number): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
   if (!m || !Number.isInteger(tzOffset) || Math.abs(tzOffset) > 14 * 60) return null
-  const time = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12) - tzOffset * 60_000
-  return Number.isNaN(time) ? null : time
+  const noon = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12))
+  // Date.UTC rolls "02-30" over into March; such a date is refused.
+  if (noon.getUTCMonth() !== Number(m[2]) - 1 || noon.getUTCDate() !== Number(m[3])) return null
+  return noon.getTime() - tzOffset * 60_000
 }
 
 const LIVE: MatchSummary['state'][] = ['firstHalf', 'halfTime', 'secondHalf']

@@ -162,3 +162,32 @@ describe('search', () => {
     await p.locator('.search-index-bar__index').first().waitFor()
   })
 })
+
+describe('screening', () => {
+  it('narrows the home\'s all tab to a picked competition until the settings clear it', async () => {
+    const p = await openPage('/')
+    const lists: URL[] = []
+    p.on('request', (r) => {
+      if (r.url().includes('/api/match/list')) lists.push(new URL(r.url()))
+    })
+    await p.locator('[aria-label="更多"]').click()
+    await p.locator('text=搜索赛事').click()
+    await p.locator('.search-cell__cell', { hasText: '西班牙甲级联赛' }).first().click()
+    await p.locator('.screen-item').first().waitFor()
+    await p.locator('button', { hasText: '只看所选赛事' }).click()
+    await p.locator('button', { hasText: '取消筛选' }).waitFor()
+    await p.goBack()
+    await p.goBack()
+    await expect.poll(() => lists.some((u) => u.searchParams.get('competitionIds') === '31')).toBe(true)
+
+    await p.locator('[aria-label="更多"]').click()
+    await p.locator('text=比赛设置').click()
+    const row = p.locator('.van-cell', { hasText: '全部赛程显示' })
+    expect(await row.innerText()).toContain('已选 1 项赛事')
+    await p.locator('.van-cell', { hasText: '取消筛选' }).click()
+    expect(await row.innerText()).toContain('全部赛事')
+    lists.length = 0
+    await p.goBack()
+    await expect.poll(() => lists.length > 0 && lists.every((u) => !u.searchParams.has('competitionIds'))).toBe(true)
+  })
+})

@@ -1,0 +1,98 @@
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { createStandIn, type StandIn } from '../../server/app.ts'
+import { timeOfMinute } from '../../server/fixtures/matchDay.ts'
+import { createWorld } from '../../server/world.ts'
+import { launchChromium, PHONE } from './support/chromium'
+import { screenshotOnFailure } from './support/failure'
+
+// The stand-in's clock stands still until a test moves it, so goals come exactly when asked for.
+let now = Date.now()
+const world = createWorld({ now: () => now, speed: 1 })
+let browser: Browser
+let standIn: StandIn
+let url: string
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  standIn = await createStandIn({ world, socket: { tickMs: 3_600_000, fanChatMs: 0 } })
+  await new Promise<void>((r) => standIn.server.listen(0, '127.0.0.1', r))
+  url = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await new Promise<void>((r) => standIn.server.close(() => r()))
+})
+
+afterEach(async (test) => {
+  await screenshotOnFailure(page, test)
+  await context?.close()
+})
+
+// The next goal of any match being played, after the clock's time.
+function nextGoalTime(after: number): number {
+  let best = Infinity
+  for (const plan of world.matchDay.between(after - 130 * 60_000, after + 60 * 60_000)) {
+    if (plan.postponed) continue
+    for (const e of plan.events) {
+      if (e.kind !== 'goal' && e.kind !== 'penalty' && e.kind !== 'ownGoal') continue
+      const at = timeOfMinute(plan.kickoff, e.minute) + 1000
+      if (at > after + 60_000 && at < best) best = at
+    }
+  }
+  if (!Number.isFinite(best)) throw new Error('no goal to come in the fixture')
+  return best
+}
+
+async function goalHappens(p: Page): Promise<void> {
+  now = nextGoalTime(now)
+  standIn.socket.tick()
+  await p.locator('.goal-message').waitFor()
+}
+
+describe('match settings', () => {
+  it('turning the goal sound off silences the next goal notice', async () => {
+    context = await browser.newContext(PHONE)
+    await context.route(/^(?!http:\/\/127\.0\.0\.1|ws:\/\/127\.0\.0\.1|data:)/, (route) => route.abort())
+    page = await context.newPage()
+    // Every sound the page starts is recorded instead of played.
+    await page.addInitScript(() => {
+      const played: string[] = []
+      ;(window as unknown as { played: string[] }).played = played
+      HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+        played.push(this.src.slice(0, 30))
+        return Promise.resolve()
+      }
+    })
+    const p = page
+    await p.goto(`${url}/`)
+    // The home listens to the main feed, which carries every match's goals.
+    await expect.poll(() => standIn.socket.received.some((f) => f.text.startsWith('5000#') && f.text.includes('"main"'))).toBe(true)
+    const played = () => p.evaluate(() => (window as unknown as { played: string[] }).played.length)
+
+    await goalHappens(p)
+    await expect.poll(played).toBeGreaterThan(0)
+    // Goals that came together wait behind each other; tap them all away.
+    while (await p.locator('.goal-message').isVisible()) {
+      await p.locator('.goal-message').click()
+      await p.waitForTimeout(400)
+    }
+    const soundsBefore = await played()
+
+    await p.locator('[aria-label="更多"]').click()
+    await p.locator('text=比赛设置').click()
+    const sound = p.locator('.van-cell', { hasText: '进球声音' }).locator('.van-switch')
+    expect(await sound.getAttribute('aria-checked')).toBe('true')
+    await sound.click()
+    expect(await sound.getAttribute('aria-checked')).toBe('false')
+
+    // The notice itself still shows, without its sound.
+    await goalHappens(p)
+    await p.waitForTimeout(300)
+    expect(await played()).toBe(soundsBefore)
+  })
+})
