@@ -142,6 +142,7 @@ const long = {
 const fixtures = {
   'small-360p': { ffmpeg: av({ w: 640, h: 360, fps: 25, seconds: 2, kbps: 250 }) },
   'small-audio': { ffmpeg: av({ w: 0, h: 0, fps: 0, seconds: 2, kbps: 0, video: false }) },
+  'small-mono-48k': { ffmpeg: av({ w: 0, h: 0, fps: 0, seconds: 1, kbps: 0, video: false, rate: 48000, channels: 1 }) },
   'small-video-only': { ffmpeg: av({ w: 320, h: 180, fps: 25, seconds: 1, kbps: 150, audio: false }) },
   'small-colour': { ffmpeg: colour({ w: 640, h: 360, seconds: 1 }) },
   'small-mid-gop': { derive: (tmp, to) => midGop(tmp('m', av({ w: 320, h: 180, fps: 25, seconds: 3, kbps: 150, gop: 25 })), to) },

@@ -92,11 +92,15 @@ describe('decoder workers in Chromium', () => {
     expect(s.events).toContain('readCompleted')
   })
 
-  it('play an audio-only stream: sound, and no pictures', async () => {
-    const s = await withPage(server, (page) => play(page, server, '/fixtures/small-audio.flv'))
+  it.each([
+    { name: 'stereo 44.1 kHz', file: 'small-audio', rate: 44100, channels: 2 },
+    { name: 'mono 48 kHz', file: 'small-mono-48k', rate: 48000, channels: 1 },
+  ])('play an audio-only stream ($name): sound in its own rate and channels, and no pictures', async ({ file, rate, channels }) => {
+    const s = await withPage(server, (page) => play(page, server, `/fixtures/${file}.flv`))
     expect(s.pictures).toBe(0)
-    expect(s.sounds).toBe(sampleCounts(fixturePath('small-audio')).sounds)
-    expect(s.audioInfo).toMatchObject({ audio_sample: 44100, audio_channels: 2 })
+    expect(s.sounds).toBe(sampleCounts(fixturePath(file)).sounds)
+    expect(s.samplesPerBlock).toEqual([1024 * channels])
+    expect(s.audioInfo).toMatchObject({ audio_sample: rate, audio_channels: channels, audio_sample_str: `${rate}Hz` })
   })
 
   it('stop on 20104, each reporting itself stopped, and start again on a new address', async () => {
@@ -117,6 +121,9 @@ describe('decoder workers in Chromium', () => {
       expect(again.pictures).toBe(sampleCounts(fixturePath('small-res-change')).pictures)
       expect(again.ptsRising).toBe(true)
       expect(again.sounds).toBeGreaterThan(0)
+      // the information records come again after the restart
+      expect(again.videoInfo).toMatchObject({ width: 640, height: 360 })
+      expect(again.audioInfo).toMatchObject({ audio_sample: 44100, audio_channels: 2 })
     })
   })
 
