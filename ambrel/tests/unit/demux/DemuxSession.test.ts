@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { audioConfigTag, audioTag, avStream, concat, flvHeader, videoConfigTag, videoTag } from './flvBytes'
 import { demuxHarness, settle } from './demuxHarness'
 
@@ -259,5 +259,30 @@ describe('demux: hidden page', () => {
     const video = h.videoTags().filter((t) => t.kind === 'sample')
     expect(video.map((t) => t.timestamp / 40)).toEqual([0, 1, 2, 3, 4, ...Array.from({ length: 10 }, (_, i) => 20 + i)])
     expect(h.audioTags().filter((t) => t.kind === 'sample')).toHaveLength(30)
+  })
+})
+
+describe('demux: download speed', () => {
+  it('reports the kilobytes received each second while pulling, and stops reporting once stopped', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    try {
+      const h = demuxHarness({ [URL_A]: { live: true } })
+      stop = () => h.session.handle({ msg: 'destory' })
+      h.session.handle({ msg: 'on', url: URL_A, buffer: 1000 })
+      await settle()
+      const parts = [flvHeader({ audio: true }), audioConfigTag(0)]
+      for (let i = 0; i < 20; i++) parts.push(audioTag(i * 23, Array.from({ length: 1000 }, () => 7)))
+      const bytes = concat(...parts)
+      h.live.push(bytes)
+      await settle()
+      vi.advanceTimersByTime(1000)
+      const speeds = h.msgs().filter((m) => m.msg === 'download_speed')
+      expect(speeds).toEqual([{ msg: 'download_speed', kBps: Math.round((bytes.length / 1024) * 10) / 10 }])
+      h.session.handle({ msg: 20104 })
+      vi.advanceTimersByTime(3000)
+      expect(h.msgs().filter((m) => m.msg === 'download_speed')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
