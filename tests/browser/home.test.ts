@@ -1,0 +1,264 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium, PHONE } from './support/chromium'
+import { startStandIn, type RunningStandIn } from './support/standIn'
+import { screenshotOnFailure } from './support/failure'
+import { createWorld, type World } from '../../server/world'
+import { phaseAt, timeOfMinute } from '../../server/fixtures/matchDay'
+
+const MAIN_FRAME = '5000#{"listenType":"main"}'
+const TOKEN = 'visitor-home-test-0001'
+
+let browser: Browser
+let standIn: RunningStandIn
+let context: BrowserContext
+let page: Page
+// The stand-in's clock runs with real time, moved ahead by the tests to bring the next goal.
+let ahead = 0
+let world: World
+
+beforeAll(async () => {
+  world = createWorld({ now: () => Date.now() + ahead, speed: 1 })
+  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn({ world })])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await standIn?.close()
+})
+
+beforeEach(async () => {
+  standIn.reset()
+  await fetch(`${standIn.url}/__stand-in/socket/reset`, { method: 'POST' })
+})
+
+afterEach(async (test) => {
+  await screenshotOnFailure(page, test)
+  await context?.close()
+})
+
+async function openHome(options: { token?: string; path?: string } = {}): Promise<Page> {
+  context = await browser.newContext({ ...PHONE, timezoneId: 'UTC' })
+  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+  page = await context.newPage()
+  if (options.token) {
+    await page.addInitScript({ content: `window.nativeBridge = { closePage() {}, getToken: () => ${JSON.stringify(options.token)} }` })
+  }
+  await page.goto(`${standIn.url}${options.path ?? '/'}`)
+  return page
+}
+
+const rows = (p: Page) => p.locator('.tab-panel .van-tab__panel:visible .match-item')
+const row = (p: Page, matchId: number) => p.locator(`.match-item[data-match-id="${matchId}"]`)
+
+async function mainFrames(): Promise<Array<{ connection: number; text: string }>> {
+  const frames = (await (await fetch(`${standIn.url}/__stand-in/socket/frames`)).json()) as Array<{ connection: number; text: string }>
+  return frames.filter((f) => f.text === MAIN_FRAME)
+}
+
+async function waitForSocket(p: Page) {
+  await expect.poll(() => p.locator('.index-home__live').innerText()).toBe('实时比分')
+}
+
+// Among the given live matches, the one whose next goal comes soonest; moves the stand-in's clock to it.
+function bringNextGoal(matchIds: number[]): { matchId: number; side: 'home' | 'away'; score: number } {
+  let best: { matchId: number; at: number; side: 'home' | 'away' } | null = null
+  for (const matchId of matchIds) {
+    const plan = world.matchDay.plan(matchId)
+    if (!plan || plan.postponed) continue
+    const phase = phaseAt(plan.kickoff, world.clock)
+    if (phase.state !== 'firstHalf' && phase.state !== 'secondHalf') continue
+    const goal = plan.events.find((e) => ['goal', 'penalty', 'ownGoal'].includes(e.kind) && e.minute > phase.played)
+    if (!goal) continue
+    const at = timeOfMinute(plan.kickoff, goal.minute) + 1000
+    const side = goal.kind === 'ownGoal' ? (goal.side === 'home' ? 'away' : 'home') : goal.side
+    if (!best || at < best.at) best = { matchId, at, side }
+  }
+  if (!best) throw new Error('no live match with a goal to come')
+  ahead += best.at - world.clock.now()
+  const after = world.matchDay.summary(world.matchDay.plan(best.matchId)!)
+  return { matchId: best.matchId, side: best.side, score: best.side === 'home' ? after.homeScore : after.awayScore }
+}
+
+async function liveRowIds(p: Page): Promise<number[]> {
+  return p.locator('.match-item:has(.match-item__state--live)').evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-match-id'))))
+}
+
+async function showLiveOnly(p: Page) {
+  await p.getByRole('checkbox', { name: '只看进行中' }).click()
+  await expect.poll(() => liveRowIds(p).then((ids) => ids.length)).toBeGreaterThan(0)
+}
+
+// Rows far from the screen skip rendering, so their text is read as content, not as drawn text.
+const textOf = (p: Page, selector: string) => p.locator(selector).allTextContents().then((texts) => texts.map((t) => t.trim()))
+
+async function expectScore(p: Page, goal: { matchId: number; side: string; score: number }) {
+  await expect
+    .poll(() => textOf(p, `.match-item[data-match-id="${goal.matchId}"] .match-item__team--${goal.side} .match-item__score`), { timeout: 10_000 })
+    .toEqual([String(goal.score)])
+}
+
+describe('match-list home', () => {
+  it('lists the day\'s matches under their kick-off times, page after page', async () => {
+    const p = await openHome()
+    await expect.poll(() => rows(p).count()).toBe(40)
+    await expect(p.locator('.list-date-tip').first().innerText()).resolves.toMatch(/\d\d:\d\d 开赛/)
+    await expect(p.locator('.date-item--active').innerText()).resolves.toContain('今天')
+    // Scrolling on brings the next page.
+    await p.mouse.wheel(0, 40 * 80)
+    await expect.poll(() => rows(p).count()).toBeGreaterThan(40)
+  })
+
+  it('puts a score change pushed by the stand-in into the row without a reload', async () => {
+    const p = await openHome()
+    await waitForSocket(p)
+    await showLiveOnly(p)
+    const lists = standIn.hits('/match/list')
+    await p.evaluate(() => ((window as unknown as { marker: number }).marker = 1))
+    const goal = bringNextGoal(await liveRowIds(p))
+    await expectScore(p, goal)
+    expect(await p.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1)
+    expect(standIn.hits('/match/list')).toBe(lists)
+  })
+
+  it('asks for the main feed when it opens and again after the connection comes back', async () => {
+    const p = await openHome()
+    await waitForSocket(p)
+    await expect.poll(() => mainFrames().then((f) => f.length)).toBe(1)
+    await fetch(`${standIn.url}/__stand-in/socket/drop`, { method: 'POST', body: JSON.stringify({ refuseMs: 500 }) })
+    await expect.poll(() => p.locator('.index-home__live').innerText()).toBe('连接中…')
+    await waitForSocket(p)
+    await expect.poll(() => mainFrames().then((f) => f.length), { timeout: 15_000 }).toBe(2)
+    const [first, second] = await mainFrames()
+    expect(second.connection).not.toBe(first.connection)
+    // Live updates reach the rows over the new connection.
+    await showLiveOnly(p)
+    await expectScore(p, bringNextGoal(await liveRowIds(p)))
+  })
+
+  it('gets live updates again after a visit to a match detail', async () => {
+    const p = await openHome()
+    await waitForSocket(p)
+    await showLiveOnly(p)
+    const [first] = await liveRowIds(p)
+    await row(p, first).locator('.match-item__name').first().click()
+    await expect.poll(() => p.evaluate(() => location.pathname + location.search)).toBe(`/home/matchDetail?matchId=${first}`)
+    await p.goBack()
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/')
+    // The home takes the main feed back, and its rows move again.
+    await expect.poll(() => mainFrames().then((f) => f.length)).toBe(2)
+    await expectScore(p, bringNextGoal(await liveRowIds(p)))
+  })
+
+  it('comes back from a match detail at the scroll offset it was left at', async () => {
+    const p = await openHome()
+    await expect.poll(() => rows(p).count()).toBe(40)
+    for (let i = 0; i < 4; i++) {
+      await p.mouse.wheel(0, 3000)
+      await p.waitForTimeout(200)
+    }
+    await expect.poll(() => rows(p).count()).toBeGreaterThan(80)
+    await p.waitForTimeout(300)
+    const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
+    expect(offset).toBeGreaterThan(3000)
+    const visible = p.locator('.match-item').filter({ has: p.locator('.match-item__name') })
+    const target = await visible.evaluateAll((els) => els.find((el) => {
+      const r = el.getBoundingClientRect()
+      return r.top > 200 && r.bottom < 700
+    })?.getAttribute('data-match-id'))
+    await row(p, Number(target)).locator('.match-item__name').first().click()
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/home/matchDetail')
+    await p.goBack()
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/')
+    await expect.poll(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+  })
+
+  it('shows the empty list for a day without matches', async () => {
+    standIn.setSwitch('/match/list', { empty: true })
+    const p = await openHome()
+    await expect.poll(() => p.locator('.list-empty').innerText()).toContain('这一天没有比赛')
+    expect(await rows(p).count()).toBe(0)
+  })
+
+  it('shows the error of a failed list with a retry that works', async () => {
+    standIn.setSwitch('/match/list', { fail: 'code', times: 1 })
+    const p = await openHome()
+    await expect.poll(() => p.locator('[role=alert]').innerText()).toContain('服务繁忙，请稍后再试')
+    await p.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => rows(p).count()).toBe(40)
+  })
+
+  it('loads another day from the date filter', async () => {
+    const p = await openHome()
+    await expect.poll(() => rows(p).count()).toBe(40)
+    const tomorrow = await p.locator('.date-filter__strip .date-item--active + .date-item').getAttribute('data-date')
+    await p.locator(`.date-filter__strip .date-item[data-date="${tomorrow}"]`).click()
+    await expect.poll(() => p.locator('.date-filter__strip .date-item--active').getAttribute('data-date')).toBe(tomorrow)
+    await expect.poll(() => rows(p).first().locator('.match-item__state').innerText()).toBe('未开赛')
+    const states = await textOf(p, '.match-item .match-item__state')
+    expect(states.length).toBeGreaterThan(0)
+    expect(states.every((s) => s === '未开赛' || s === '推迟')).toBe(true)
+  })
+
+  it('tells a signed-out visitor to sign in before following', async () => {
+    const p = await openHome()
+    await rows(p).first().locator('.match-item__follow').click()
+    await expect.poll(() => p.locator('.van-toast').innerText()).toContain('请先登录')
+    expect(standIn.hits('/match/follow')).toBe(0)
+  })
+
+  it('keeps follows and unfollows on the stand-in across reloads, and lists them in the followed tab', async () => {
+    const p = await openHome({ token: TOKEN })
+    const first = rows(p).first()
+    const matchId = Number(await first.getAttribute('data-match-id'))
+    await first.locator('.match-item__follow').click()
+    await expect.poll(() => p.locator('.van-toast').innerText()).toContain('已关注')
+    await p.reload()
+    await expect.poll(() => row(p, matchId).first().locator('.match-item__follow').getAttribute('aria-pressed')).toBe('true')
+    await p.getByRole('tab', { name: '关注' }).click()
+    await expect.poll(() => rows(p).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-match-id'))))).toEqual([matchId])
+    // Unfollowed from the followed tab: it leaves the tab, and stays unfollowed after a reload.
+    await rows(p).first().locator('.match-item__follow').click()
+    await expect.poll(() => rows(p).count()).toBe(0)
+    await p.reload()
+    await expect.poll(() => row(p, matchId).first().locator('.match-item__follow').getAttribute('aria-pressed')).toBe('false')
+    await p.getByRole('tab', { name: '关注' }).click()
+    await expect.poll(() => p.locator('.list-empty:visible').innerText()).toContain('还没有关注的比赛')
+  })
+
+  it('searches by team name, and shows the search-empty picture when nothing is found', async () => {
+    const p = await openHome()
+    await p.getByRole('tab', { name: '搜索' }).click()
+    await p.getByRole('searchbox', { name: '搜索比赛' }).fill('曼城')
+    await p.getByRole('button', { name: '搜索', exact: true }).click()
+    await expect.poll(() => rows(p).count()).toBeGreaterThan(0)
+    const names = await textOf(p, '.tab-search .match-item .match-item__name')
+    expect(names).toContain('曼城')
+    await p.getByRole('searchbox', { name: '搜索比赛' }).fill('没有这支球队')
+    await p.getByRole('button', { name: '搜索', exact: true }).click()
+    await expect.poll(() => p.locator('.tab-search .list-empty img').getAttribute('src')).toMatch(/images\/match\/search-empty\.png$/)
+  })
+
+  it('draws the home on a phone screen', async () => {
+    const dir = join(process.cwd(), 'test-results', 'home')
+    mkdirSync(dir, { recursive: true })
+    const p = await openHome({ token: TOKEN })
+    await waitForSocket(p)
+    await expect.poll(() => rows(p).count()).toBe(40)
+    await p.waitForTimeout(500)
+    await p.screenshot({ path: join(dir, 'home-top.png') })
+    await showLiveOnly(p)
+    await p.waitForTimeout(500)
+    await p.screenshot({ path: join(dir, 'home-live.png') })
+    await p.getByRole('tab', { name: '赛果' }).click()
+    await expect.poll(() => rows(p).count()).toBeGreaterThan(0)
+    await p.waitForTimeout(300)
+    await p.screenshot({ path: join(dir, 'home-results.png') })
+    // Every row keeps to the phone's width and its touch targets stay large enough.
+    const sizes = await p.locator('.match-item__follow:visible').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44)
+    expect(await p.evaluate(() => document.documentElement.scrollWidth)).toBe(375)
+  })
+})
