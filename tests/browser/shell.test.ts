@@ -96,9 +96,13 @@ describe('host page', () => {
     })
     await p.goto(`${standIn.url}/first/unknown`)
     await expect.poll(() => p.locator('#app').innerText()).toContain('404')
-    await p.evaluate(() => history.pushState({}, '', '/second/unknown'))
     await p.click('text=返回首页')
     await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/')
+    // An address change the router sees as a back or forward step.
+    await p.evaluate(() => {
+      history.pushState(history.state, '', '/second/unknown')
+      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
+    })
     await expect.poll(() => p.locator('#app').innerText()).toContain('404')
     expect(chunks).toHaveLength(1)
   })
