@@ -20,6 +20,13 @@ const routes: RouteRecordRaw[] = [
     component: () => import('@/views/home/SearchResult.vue'),
     meta: { title: '搜索结果', keepAlive: true },
   },
+  {
+    // Query: matchId, companyId, kind.
+    path: '/home/exponentDetail',
+    name: 'ExponentDetail',
+    component: () => import('@/views/home/ExponentDetail.vue'),
+    meta: { title: '指数详情' },
+  },
 ]
 
 export default routes

@@ -1,0 +1,121 @@
+import type { MatchSummary } from '../../src/contract/match.ts'
+import {
+  MatchDetailPaths, ODDS_KINDS, parseMatchId,
+  type MatchDetailInfo, type MatchLive, type MatchOdds, type OddsHistory, type OddsKind, type OddsPoint, type TechStat,
+} from '../../src/contract/matchDetail.ts'
+import { commentaryLines } from '../fixtures/commentary.ts'
+import { analysisOf, forecastOf, hasFullDetail, intelligenceOf, lineupOf, memberOf, venueOf, weatherOf } from '../fixtures/detail.ts'
+import { phaseAt, type MatchPlan } from '../fixtures/matchDay.ts'
+import { ODDS_COMPANIES, oddsAt, oddsSteps } from '../fixtures/odds.ts'
+import { int, rng } from '../fixtures/random.ts'
+import { fail, ok, type ApiRequest, type ApiResult } from '../http.ts'
+import type { ApiModule } from '../router.ts'
+import type { World } from '../world.ts'
+
+// The samples the stand-in serves under /live; a match with video plays one of them while it is on.
+export const LIVE_SAMPLES = ['small-360p']
+
+export function streamUrlOf(summary: MatchSummary): string | null {
+  const playing = summary.state === 'firstHalf' || summary.state === 'halfTime' || summary.state === 'secondHalf'
+  if (!summary.hasVideo || !playing) return null
+  return `/live/${LIVE_SAMPLES[summary.matchId % LIVE_SAMPLES.length]}.flv`
+}
+
+function stats(plan: MatchPlan, summary: MatchSummary): TechStat[] {
+  if (summary.state === 'notStarted' || summary.state === 'postponed' || !hasFullDetail(plan.matchId)) return []
+  const played = summary.minute ?? (summary.state === 'halfTime' ? 45 : 90)
+  const random = rng(plan.matchId * 41)
+  const possession = int(random, 35, 65)
+  const scaled = (perMatch: number) => Math.round((perMatch * played) / 90)
+  const shotsHome = scaled(int(random, 6, 20))
+  const shotsAway = scaled(int(random, 5, 18))
+  return [
+    { name: '控球率', home: possession, away: 100 - possession, percent: true },
+    { name: '射门', home: Math.max(shotsHome, summary.homeScore), away: Math.max(shotsAway, summary.awayScore) },
+    { name: '射正', home: Math.max(Math.round(shotsHome * 0.4), summary.homeScore), away: Math.max(Math.round(shotsAway * 0.4), summary.awayScore) },
+    { name: '进攻', home: scaled(int(random, 80, 130)), away: scaled(int(random, 70, 120)) },
+    { name: '危险进攻', home: scaled(int(random, 30, 70)), away: scaled(int(random, 25, 60)) },
+    { name: '角球', home: summary.homeCorner, away: summary.awayCorner },
+    { name: '黄牌', home: summary.homeYellow, away: summary.awayYellow },
+    { name: '红牌', home: summary.homeRed, away: summary.awayRed },
+  ]
+}
+
+// How many moves of one bookmaker the odds detail lists.
+const HISTORY_STEPS = 30
+
+function historyOf(plan: MatchPlan, kind: OddsKind, companyId: number, world: World): OddsPoint[] {
+  const speed = world.clock.speed
+  return oddsSteps(plan.matchId, kind, companyId, world.clock.now(), HISTORY_STEPS, speed)
+    .map(({ time, values }) => {
+      const phase = phaseAt(plan.kickoff, { now: () => time, speed })
+      if (phase.state === 'notStarted' || plan.postponed) return { time, values, minute: null, score: null }
+      const upTo = plan.events.filter((e) => e.minute <= phase.played)
+      const goals = (side: 'home' | 'away') =>
+        upTo.filter((e) => (e.kind === 'goal' || e.kind === 'penalty' ? e.side === side : e.kind === 'ownGoal' && e.side !== side)).length
+      return { time, values, minute: phase.minute, score: `${goals('home')}-${goals('away')}` }
+    })
+    .reverse()
+}
+
+const matchDetail: ApiModule = (router, world: World) => {
+  // Every endpoint takes ?matchId=; an id that is not a positive whole number or no known match is refused.
+  const withPlan = (handler: (plan: MatchPlan, req: ApiRequest) => ApiResult) => (req: ApiRequest) => {
+    const matchId = parseMatchId(req.query.get('matchId'))
+    if (matchId === null) return fail(400, '比赛编号无效')
+    const plan = world.matchDay.plan(matchId)
+    if (!plan) return fail(404, '比赛不存在')
+    return handler(plan, req)
+  }
+
+  router.get(
+    MatchDetailPaths.info,
+    withPlan((plan) => {
+      const match = world.matchDay.summary(plan)
+      const { venue, referee, round } = venueOf(plan)
+      return ok({ match, venue, referee, round, streamUrl: streamUrlOf(match) } satisfies MatchDetailInfo)
+    }),
+  )
+
+  router.get(
+    MatchDetailPaths.live,
+    withPlan((plan) => {
+      const summary = world.matchDay.summary(plan)
+      const lines = commentaryLines(plan, world.clock)
+      return ok({ events: world.matchDay.eventsSoFar(plan), lines, stats: stats(plan, summary) } satisfies MatchLive)
+    }),
+  )
+
+  router.get(
+    MatchDetailPaths.odds,
+    withPlan((plan, req) => {
+      const kind = req.query.get('kind') as OddsKind
+      if (!ODDS_KINDS.includes(kind)) return fail(400, '指数类型无效')
+      const lines = hasFullDetail(plan.matchId) && !plan.postponed ? oddsAt(plan.matchId, kind, world.clock.now(), world.clock.speed) : []
+      return ok({ kind, lines } satisfies MatchOdds)
+    }),
+  )
+
+  router.get(
+    MatchDetailPaths.oddsHistory,
+    withPlan((plan, req) => {
+      const company = ODDS_COMPANIES.find((c) => String(c.companyId) === req.query.get('companyId'))
+      if (!company) return fail(404, '没有这家公司的指数')
+      const full = hasFullDetail(plan.matchId) && !plan.postponed
+      const history = (kind: OddsKind) => (full ? historyOf(plan, kind, company.companyId, world) : [])
+      return ok({ companyId: company.companyId, company: company.company, spf: history('spf'), rq: history('rq'), jq: history('jq') } satisfies OddsHistory)
+    }),
+  )
+
+  router.get(
+    MatchDetailPaths.lineup,
+    withPlan((plan) => ok(lineupOf(plan, world.matchDay.summary(plan), world.matchDay.eventsSoFar(plan), world.clock.now()))),
+  )
+  router.get(MatchDetailPaths.analysis, withPlan((plan) => ok(analysisOf(plan))))
+  router.get(MatchDetailPaths.intelligence, withPlan((plan) => ok(intelligenceOf(plan))))
+  router.get(MatchDetailPaths.forecast, withPlan((plan) => ok(forecastOf(plan))))
+  router.get(MatchDetailPaths.member, withPlan((plan) => ok(memberOf(plan))))
+  router.get(MatchDetailPaths.weather, withPlan((plan) => ok(weatherOf(plan))))
+}
+
+export default matchDetail

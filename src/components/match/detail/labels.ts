@@ -1,0 +1,43 @@
+import type { MatchEvent, MatchState, MatchSummary } from '@/contract/match'
+
+export const eventLabels: Record<MatchEvent['kind'], string> = {
+  goal: '进球',
+  penalty: '点球',
+  ownGoal: '乌龙球',
+  yellow: '黄牌',
+  red: '红牌',
+  substitution: '换人',
+  corner: '角球',
+}
+
+export const stateLabels: Record<MatchState, string> = {
+  notStarted: '未开赛',
+  firstHalf: '上半场',
+  halfTime: '中场',
+  secondHalf: '下半场',
+  finished: '完场',
+  postponed: '推迟',
+}
+
+export function isPlaying(state: MatchState): boolean {
+  return state === 'firstHalf' || state === 'halfTime' || state === 'secondHalf'
+}
+
+// The head's state line: the running minute, "中场", "完场" or the kick-off time.
+export function stateText(match: MatchSummary): string {
+  if ((match.state === 'firstHalf' || match.state === 'secondHalf') && match.minute !== null) return `${match.minute}′`
+  if (match.state === 'notStarted') return kickoffText(match.kickoff)
+  return stateLabels[match.state]
+}
+
+export function kickoffText(time: number): string {
+  const d = new Date(time)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export function clockText(time: number): string {
+  const d = new Date(time)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
+}

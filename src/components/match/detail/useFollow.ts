@@ -1,0 +1,41 @@
+import { ref, watch } from 'vue'
+import { showToast } from 'vant'
+import type { MatchSummary } from '@/contract/match'
+import { toRequestError } from '@/request'
+import { followMatch } from '@/request/api/match'
+
+// The detail's follow mark: starts from the match record and follows the back-end's answer to each tap.
+export function useFollow(match: () => MatchSummary | null) {
+  const followed = ref(false)
+  const busy = ref(false)
+  let knownFor: number | null = null
+
+  watch(
+    () => match()?.matchId ?? null,
+    (id) => {
+      if (id !== knownFor) {
+        knownFor = id
+        followed.value = match()?.followed === true
+      }
+    },
+    { immediate: true },
+  )
+
+  async function toggle(): Promise<void> {
+    const current = match()
+    if (!current || busy.value) return
+    busy.value = true
+    try {
+      const reply = await followMatch({ matchId: current.matchId, follow: !followed.value })
+      followed.value = reply.followed
+      showToast(reply.followed ? '已关注' : '已取消关注')
+    } catch (failure) {
+      const error = toRequestError(failure)
+      showToast(error.kind === 'unauthorized' ? '请先登录后再关注' : error.message)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { followed, busy, toggle }
+}

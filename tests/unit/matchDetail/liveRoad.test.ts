@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { MatchSummary } from '@/contract/match'
+import {
+  IM_CARD, IM_EXPONENT_UPDATE, IM_GOAL, IM_MATCH_EVENT, IM_MATCH_UPDATE, IM_ROOM_LINE, IM_TEXT_LINE,
+} from '@/contract/socket'
+import type { MessageHandler, SocketClient } from '@/im/types'
+import { CHAT_LIMIT, useMatchDetail } from '@/components/match/detail/useMatchDetail'
+
+vi.mock('@/store', async () => {
+  const { createPinia } = await import('pinia')
+  return { default: createPinia() }
+})
+
+const summary: MatchSummary = {
+  matchId: 123, competition: { competitionId: 36, name: '英格兰超级联赛', shortName: '英超', color: '#3D195B' },
+  kickoff: 0, state: 'firstHalf', minute: 20, home: { teamId: 1, name: '曼城', logo: null }, away: { teamId: 2, name: '阿森纳', logo: null },
+  homeScore: 0, awayScore: 0, homeHalfScore: null, awayHalfScore: null, homeRed: 0, awayRed: 0, homeYellow: 0, awayYellow: 0,
+  homeCorner: 0, awayCorner: 0, homeRank: null, awayRank: null, hasVideo: false, lottery: false, followed: false,
+}
+
+const api = vi.hoisted(() => ({
+  getMatchDetail: vi.fn(),
+  getMatchLive: vi.fn(),
+  getMatchOdds: vi.fn(),
+  getMatchLineup: vi.fn(),
+  getMatchAnalysis: vi.fn(),
+  getMatchIntelligence: vi.fn(),
+  getMatchForecast: vi.fn(),
+  getMemberHistory: vi.fn(),
+  getMatchWeather: vi.fn(),
+  getOddsHistory: vi.fn(),
+}))
+vi.mock('@/request/api/matchDetail', () => api)
+
+class FakeClient implements SocketClient {
+  sent: string[] = []
+  listened: unknown[] = []
+  getMsg: MessageHandler = () => undefined
+  sendMsg(code: number | string, payload?: object): boolean {
+    this.sent.push(typeof code === 'string' ? code : `${code}#${JSON.stringify(payload)}`)
+    return true
+  }
+  listen(listener: unknown) {
+    this.listened.push(listener)
+    return true
+  }
+}
+
+let client: FakeClient
+let wrapper: VueWrapper | null = null
+let detail: ReturnType<typeof useMatchDetail>
+
+async function common() {
+  const { default: pinia } = await import('@/store')
+  const { useCommonStore } = await import('@/store/modules/common')
+  return useCommonStore(pinia as never)
+}
+
+async function enter(matchId: number | null = 123) {
+  const Host = defineComponent({
+    setup() {
+      detail = useMatchDetail(ref(matchId))
+      return () => h('div')
+    },
+  })
+  wrapper = mount(Host)
+  await flushPromises()
+  await nextTick()
+}
+
+beforeEach(async () => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+  client = new FakeClient()
+  const c = await common()
+  c.setSocket(client)
+  c.setConnected(true)
+  api.getMatchDetail.mockResolvedValue({ match: summary, venue: null, referee: null, round: null, streamUrl: null })
+  api.getMatchLive.mockResolvedValue({ events: [], lines: [], stats: [] })
+  api.getMatchOdds.mockResolvedValue({ kind: 'spf', lines: [{ companyId: 1, company: '澳门', initial: [2, 3, 4], current: [2, 3, 4], previous: [2, 3, 4], updatedAt: 0 }] })
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.restoreAllMocks()
+})
+
+describe('the detail on the live road', () => {
+  it('joins the room and listens to the match on entering, and quits on leaving', async () => {
+    await enter()
+    expect(client.sent.slice(0, 2)).toEqual(['5001#{"matchId":123}', '5000#{"listenType":"match_info:123"}'])
+    expect(client.sent).toContain('20003#{"listenType":"spf:123"}')
+    wrapper!.unmount()
+    wrapper = null
+    expect(client.sent.at(-1)).toBe('5002#{"matchId":123}')
+  })
+
+  it('sends nothing and shows not-found for an invalid id', async () => {
+    await enter(null)
+    expect(client.sent).toEqual([])
+    expect(detail.notFound).toBe(true)
+    expect(api.getMatchDetail).not.toHaveBeenCalled()
+  })
+
+  it('joins again by itself after the connection comes back', async () => {
+    await enter()
+    const c = await common()
+    c.setConnected(false)
+    await nextTick()
+    client.sent = []
+    c.setConnected(true)
+    await nextTick()
+    await nextTick()
+    expect(client.sent).toContain('5001#{"matchId":123}')
+    expect(client.sent).toContain('5000#{"listenType":"match_info:123"}')
+  })
+
+  it('applies score, events, text lines, chat and odds of its own match in place', async () => {
+    await enter()
+    detail.showTab('odds')
+    await flushPromises()
+    const msg = client.getMsg
+    msg(IM_MATCH_UPDATE, { ...summary, minute: 33, homeScore: 1 })
+    msg(IM_GOAL, { matchId: 123, eventId: 'g1', minute: 34, side: 'away', kind: 'goal', player: '萨卡', homeName: '', awayName: '', competitionName: '', homeScore: 1, awayScore: 1 })
+    msg(IM_CARD, { matchId: 123, eventId: 'c1', minute: 35, side: 'home', kind: 'red', player: '罗德里', homeName: '', awayName: '', homeRed: 1, awayRed: 0 })
+    msg(IM_MATCH_EVENT, { matchId: 123, event: { eventId: 'e1', matchId: 123, minute: 36, side: 'home', kind: 'corner', player: '福登' } })
+    msg(IM_MATCH_EVENT, { matchId: 123, event: { eventId: 'e1', matchId: 123, minute: 36, side: 'home', kind: 'corner', player: '福登' } })
+    msg(IM_TEXT_LINE, { matchId: 123, line: { lineId: 't1', matchId: 123, minute: 36, type: 7, side: 'home', text: '曼城获得角球' } })
+    msg(IM_ROOM_LINE, { matchId: '123', lineId: 'l1', nickname: '球迷', level: 5, content: '<b>好</b>', time: 1, mine: false })
+    msg(IM_EXPONENT_UPDATE, { listenType: 'spf:123', matchId: 123, kind: 'spf', line: { companyId: 1, company: '澳门', initial: [2, 3, 4], current: [2.1, 3, 3.9], previous: [2, 3, 4], updatedAt: 1 } })
+    expect(detail.match).toMatchObject({ minute: 33, homeScore: 1, awayScore: 1, homeRed: 1 })
+    expect(detail.live.data!.events.map((e) => e.eventId)).toEqual(['g1', 'c1', 'e1'])
+    expect(detail.live.data!.lines.map((l) => l.lineId)).toEqual(['t1'])
+    expect(detail.messages.map((m) => m.content)).toEqual(['<b>好</b>'])
+    expect(detail.odds.spf.data!.lines[0].current).toEqual([2.1, 3, 3.9])
+  })
+
+  it("ignores another match's messages and stays safe after the screen is gone", async () => {
+    await enter()
+    const msg = client.getMsg
+    msg(IM_MATCH_UPDATE, { ...summary, matchId: 124, homeScore: 5 })
+    msg(IM_ROOM_LINE, { matchId: 124, lineId: 'x', nickname: '', level: 1, content: '别处', time: 1, mine: false })
+    msg(IM_TEXT_LINE, { matchId: 123, line: null })
+    expect(detail.match!.homeScore).toBe(0)
+    expect(detail.messages).toEqual([])
+    wrapper!.unmount()
+    wrapper = null
+    expect(() => msg(IM_MATCH_UPDATE, { ...summary, homeScore: 2 })).not.toThrow()
+  })
+
+  it('keeps only the latest chat lines', async () => {
+    await enter()
+    for (let i = 0; i < CHAT_LIMIT + 5; i++) client.getMsg(IM_ROOM_LINE, { matchId: 123, lineId: `l${i}`, nickname: 'n', level: 1, content: `${i}`, time: i, mine: false })
+    expect(detail.messages).toHaveLength(CHAT_LIMIT)
+    expect(detail.messages[0].content).toBe('5')
+  })
+
+  it('sends chat text to the room and refuses while disconnected', async () => {
+    await enter()
+    expect(detail.send('加油')).toBe(true)
+    expect(client.sent.at(-1)).toBe('2003#{"matchId":123,"content":"加油"}')
+    ;(await common()).setConnected(false)
+    await nextTick()
+    const before = client.sent.length
+    expect(detail.send('加油')).toBe(false)
+    expect(client.sent).toHaveLength(before)
+  })
+})
