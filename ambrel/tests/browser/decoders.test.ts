@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from '../../../tests/browser/support/chromium'
-import { ensureAmbrelBuild, ensureSamples, type TestServer } from './support/server'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { AMBREL_BUILD, REPO, ensureAmbrelBuild, ensureSamples, type TestServer } from './support/server'
 import { decodePageScript, decodeServer, fixturePath, openDecodePage, sampleCounts, samplePath } from './support/decodeHarness'
 import type { PixelProbe, RunOptions, StreamSummary } from './support/decodePage'
 
@@ -156,5 +158,28 @@ describe('decoder workers in Chromium', () => {
     expect(asked).toContain('/libs/ambrel/' + loads)
     expect(asked).not.toContain('/libs/ambrel/' + not)
     expect(s.pictures).toBe(sampleCounts(fixturePath('small-360p')).pictures)
+  })
+})
+
+describe('library build', () => {
+  it('is one module carrying the three worker scripts as Base64, with the decoder modules beside it', async () => {
+    const generated = readFileSync(join(REPO, 'ambrel', 'src', 'shared', 'workerScripts.generated.ts'), 'utf8')
+    const texts = [...generated.matchAll(/export const (\w+) = '([A-Za-z0-9+/=]+)'/g)].map((m) => [m[1], m[2]] as const)
+    expect(texts.map(([name]) => name).sort()).toEqual(['audioWorkerBase64', 'demuxWorkerBase64', 'videoWorkerBase64'])
+    const library = readFileSync(join(AMBREL_BUILD, 'ambrel.js'), 'utf8')
+    for (const [, text] of texts) {
+      expect(library.includes(text)).toBe(true)
+      // each is a classic script, not a module
+      expect(Buffer.from(text!, 'base64').toString('utf8')).not.toMatch(/^\s*(import|export)\b/m)
+    }
+    for (const name of ['libvdec', 'libvdec-pthread', 'libadec']) expect(existsSync(join(AMBREL_BUILD, `${name}.js`))).toBe(true)
+    const page = await openDecodePage(browser, server)
+    try {
+      // as text, so that the test runner leaves the page's import alone
+      const kind = await page.evaluate("import('/libs/ambrel/ambrel.js').then((m) => typeof m.default)")
+      expect(kind).toBe('function')
+    } finally {
+      await page.close()
+    }
   })
 })
