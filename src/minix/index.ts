@@ -1,5 +1,6 @@
-import { nextTick, onActivated, unref, type Ref } from 'vue'
-import { onBeforeRouteLeave } from 'vue-router'
+import { inject, nextTick, onActivated, unref, type Ref } from 'vue'
+import { matchedRouteKey, onBeforeRouteLeave } from 'vue-router'
+import { markScrollOwner } from './scrollOwners'
 
 // The element that scrolls, or a ref or getter of it: a template ref is still empty while the view is set up.
 export type ScrollTarget = Element | null | undefined | Ref<Element | null | undefined> | (() => Element | null | undefined)
@@ -30,6 +31,7 @@ export function backToPosition(el: ScrollTarget): void {
     })
   }
 
+  markScrollOwner(inject(matchedRouteKey, undefined)?.value)
   // Only a navigation that leaves the route calls this; query-only changes keep the route and record nothing.
   onBeforeRouteLeave(() => {
     savePosition()

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { ownsScroll } from '@/minix/scrollOwners'
 import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw, type RouterScrollBehavior } from 'vue-router'
 
 // Each file under ./modules default-exports its area's routes; adding an area is adding a file.
@@ -8,11 +9,10 @@ export const routes: RouteRecordRaw[] = Object.keys(modules)
   .sort()
   .flatMap((file) => modules[file].default)
 
-// Kept-alive views put back their own offset (backToPosition) after they are shown, so the router leaves
-// them alone, as it does for a change of query only; any other new screen starts at the top.
+// A change of query only keeps the offset, and a view that keeps its own (backToPosition) is left alone;
+// any other screen starts at the top, or where the history left it.
 export const scrollBehavior: RouterScrollBehavior = (to, from, savedPosition) => {
-  if (to.meta.keepAlive) return false
-  if (to.path === from.path) return false
+  if (to.path === from.path || ownsScroll(to.matched)) return false
   return savedPosition ?? { top: 0 }
 }
 

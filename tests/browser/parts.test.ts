@@ -152,6 +152,16 @@ describe('scroll keeping', () => {
     await expect.poll(() => scrollTop(p)).toBe(1200)
   })
 
+  it('opens a kept-alive view that keeps no offset of its own at the top, and the history\'s offset on back', async () => {
+    const p = await open('/other')
+    await p.locator('.other').waitFor()
+    await p.evaluate(() => window.scrollTo(0, 600))
+    await go(p, '/plain')
+    await expect.poll(() => scrollTop(p)).toBe(0)
+    await p.goBack()
+    await expect.poll(() => scrollTop(p)).toBe(600)
+  })
+
   it('keeps a scrolling box given as a template ref', async () => {
     const p = await open('/box')
     await p.locator('.box').waitFor()

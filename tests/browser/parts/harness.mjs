@@ -1,5 +1,6 @@
 // A test page that the app never routes: the shared screen parts inside the app's root component and
-// scroll behaviour. #/list and #/box are kept alive (window and inner scroller), #/other is not.
+// scroll behaviour. #/list and #/box are kept alive and keep their offsets (window and inner scroller),
+// #/plain is kept alive without keeping its offset, #/other is not kept alive.
 import { createApp, defineComponent, h, ref } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import '@/assets/styles/utility.css'
@@ -33,6 +34,8 @@ const BoxView = defineComponent({
   },
 })
 
+const PlainView = defineComponent({ setup: () => () => h('section', { class: 'plain' }, rows(60, '无记录')) })
+
 const OtherView = defineComponent({ setup: () => () => h('section', { class: 'other' }, rows(60, '其他')) })
 
 const HeaderView = defineComponent({
@@ -52,6 +55,7 @@ const router = createRouter({
   routes: [
     { path: '/list', component: ListView, meta: { title: '列表', keepAlive: true } },
     { path: '/box', component: BoxView, meta: { title: '盒子', keepAlive: true } },
+    { path: '/plain', component: PlainView, meta: { title: '无记录', keepAlive: true } },
     { path: '/other', component: OtherView, meta: { title: '其他' } },
     { path: '/header', component: HeaderView, meta: { title: '页头' } },
   ],
