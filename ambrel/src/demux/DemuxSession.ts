@@ -285,14 +285,16 @@ export class DemuxSession {
       }
       case 'video':
         this.sawVideoTag = true
-        if (this.hidden || !this.videoConfig) break
+        if (!this.videoConfig) break
+        // sound starts with the first key frame, also while pictures are not wanted (page hidden)
+        if (e.key) this.audioWaitsForVideo = false
+        if (this.hidden) break
         if (this.videoNeedsKey) {
           if (!e.key) {
             this.droppedBeforeKey.video++
             break
           }
           this.videoNeedsKey = false
-          this.audioWaitsForVideo = false
         }
         this.pendingVideo.push({
           descriptor: { timestamp: e.timestamp, kind: 'sample', offset: 0, length: 0, pts: e.pts, key: e.key },

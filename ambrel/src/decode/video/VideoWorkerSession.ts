@@ -19,6 +19,8 @@ export interface VideoWorkerHost {
 
 /** Samples in the decoder beyond which we wait before asking for more. */
 const SHORT_QUEUE = 12
+/** Pictures the page has not yet handed back (10007) beyond which we wait too: its thread is behind. */
+const MAX_UNACKNOWLEDGED = 60
 const INFO_INTERVAL_MS = 1000
 
 export class VideoWorkerSession {
@@ -80,6 +82,7 @@ export class VideoWorkerSession {
         break
       case C.MSG_MAIN_YUVBK:
         this.unacknowledged = Math.max(0, this.unacknowledged - 1)
+        this.maybeReceived()
         break
       case C.QUANTIFICATION:
         this.topics = String(m.str)
@@ -183,6 +186,7 @@ export class VideoWorkerSession {
   private maybeReceived(): void {
     if (!this.owesReceived || this.stopped) return
     if (this.instance && this.instance.pending >= SHORT_QUEUE) return
+    if (this.unacknowledged > MAX_UNACKNOWLEDGED) return
     this.owesReceived = false
     this.host.post({ msg: 'received' })
   }

@@ -175,6 +175,21 @@ describe('video worker', () => {
     expect(received()).toBe(2) // one answer per batch
   })
 
+  it('waits with "received" while the page is far behind in handing pictures back (10007)', () => {
+    const v = startedVideo()
+    v.session.handle(batch([vConfig(), ...Array.from({ length: 8 }, (_, i) => vSample(i * 40, i === 0))]))
+    const received = () => v.msgs().filter((m) => m.msg === 'received').length
+    expect(received()).toBe(1)
+    for (let round = 0; round < 8; round++) {
+      v.session.handle(batch(Array.from({ length: 8 }, (_, i) => vSample(1000 + round * 320 + i * 40))))
+      v.decoder().emit(Array.from({ length: 8 }, (_, i) => picture(round * 320 + i * 40, 16, 8)))
+    }
+    // 64 pictures out, none handed back: the ninth batch is not answered yet
+    expect(received()).toBe(8)
+    for (let i = 0; i < 10; i++) v.session.handle({ msg: 10007, pts: i * 40 })
+    expect(received()).toBe(9)
+  })
+
   it('sends each picture as 301, moving its bytes, and its information record when the size changes', () => {
     const v = startedVideo()
     v.session.handle(batch([vConfig(), vSample(0, true), vSample(40)]))

@@ -240,6 +240,19 @@ describe('demux: stop and restart', () => {
 })
 
 describe('demux: hidden page', () => {
+  it('plays sound from the first key frame when the page is hidden from the start', async () => {
+    const parts = [flvHeader(), videoConfigTag(0, 320, 240), audioConfigTag(0), audioTag(0), videoTag(0, false)]
+    for (let i = 1; i < 10; i++) parts.push(videoTag(i * 40, i === 5), audioTag(i * 40 + 5))
+    const h = demuxHarness({ [URL_A]: { bytes: concat(...parts) } })
+    stop = () => h.session.handle({ msg: 'destory' })
+    h.session.handle({ msg: 'tabHidden' })
+    h.session.handle({ msg: 'on', url: URL_A, buffer: 1000 })
+    await settle()
+    expect(h.videoTags().filter((t) => t.kind === 'sample')).toHaveLength(0)
+    expect(h.audioTags().filter((t) => t.kind === 'sample').map((t) => t.timestamp)).toEqual([205, 245, 285, 325, 365])
+  })
+
+
   it('drops pictures while the page is hidden and resumes from the next key frame; sound goes on', async () => {
     const parts = [flvHeader(), videoConfigTag(0, 320, 240), audioConfigTag(0)]
     for (let i = 0; i < 30; i++) parts.push(videoTag(i * 40, i % 10 === 0), audioTag(i * 40 + 5))
