@@ -48,6 +48,16 @@ function nextGoalTime(after: number): number {
   return best
 }
 
+function nextLiveGoal() {
+  for (const plan of world.matchDay.between(now - 100 * 60_000, now)) {
+    const state = world.matchDay.summary(plan).state
+    if (plan.postponed || (state !== 'firstHalf' && state !== 'secondHalf')) continue
+    const goal = plan.events.find((e) => ['goal', 'penalty', 'ownGoal'].includes(e.kind) && timeOfMinute(plan.kickoff, e.minute) > now + 60_000)
+    if (goal) return { plan, at: timeOfMinute(plan.kickoff, goal.minute) + 1000 }
+  }
+  throw new Error('no match being played with a goal to come')
+}
+
 async function goalHappens(p: Page): Promise<void> {
   now = nextGoalTime(now)
   standIn.socket.tick()
@@ -94,5 +104,31 @@ describe('match settings', () => {
     await goalHappens(p)
     await p.waitForTimeout(300)
     expect(await played()).toBe(soundsBefore)
+  })
+})
+
+describe('screened matches', () => {
+  it('follow the main feed: a goal changes its row in place', async () => {
+    context = await browser.newContext(PHONE)
+    await context.route(/^(?!http:\/\/127\.0\.0\.1|ws:\/\/127\.0\.0\.1|data:)/, (route) => route.abort())
+    page = await context.newPage()
+    const p = page
+    // A match being played now, and the time of its next goal.
+    const { plan, at } = nextLiveGoal()
+    // The simulation sees the match once before the goal, so the goal is news.
+    standIn.socket.tick()
+    const before = world.matchDay.summary(plan)
+    const competitionId = before.competition.competitionId
+    await p.goto(`${url}/screen/result?competitionId=${competitionId}`)
+    const row = p.locator('.screen-item', { hasText: before.home.name }).filter({ hasText: before.away.name })
+    await row.waitFor()
+    const scores = () => row.locator('.screen-item__scores b').allInnerTexts()
+    expect(await scores()).toEqual([String(before.homeScore), String(before.awayScore)])
+    await expect.poll(() => standIn.socket.received.some((f) => f.text.startsWith('5000#') && f.text.includes('"main"'))).toBe(true)
+    now = at
+    standIn.socket.tick()
+    const after = world.matchDay.summary(plan)
+    expect(after.homeScore + after.awayScore).toBe(before.homeScore + before.awayScore + 1)
+    await expect.poll(scores).toEqual([String(after.homeScore), String(after.awayScore)])
   })
 })
