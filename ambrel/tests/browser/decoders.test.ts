@@ -3,7 +3,8 @@ import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from '../../../tests/browser/support/chromium'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { AMBREL_BUILD, REPO, ensureAmbrelBuild, ensureSamples, type TestServer } from './support/server'
+import { AMBREL_BUILD, FIXTURES, REPO, ensureAmbrelBuild, ensureSamples, type TestServer } from './support/server'
+import { createFlvLiveHandler } from '../../../server/live/flvLive'
 import { decodePageScript, decodeServer, fixturePath, openDecodePage, sampleCounts, samplePath } from './support/decodeHarness'
 import type { PixelProbe, RunOptions, StreamSummary } from './support/decodePage'
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
   ensureAmbrelBuild()
   ensureSamples('720p', 'odd-width', 'res-change')
   const script = await decodePageScript()
-  server = await decodeServer(script)
+  server = await decodeServer(script, { handlers: [createFlvLiveHandler({ sampleDirs: [FIXTURES] })] })
   isolatedServer = await decodeServer(script, { isolated: true })
   browser = await launchChromium()
 })
@@ -127,6 +128,16 @@ describe('decoder workers in Chromium', () => {
       expect(again.videoInfo).toMatchObject({ width: 640, height: 360 })
       expect(again.audioInfo).toMatchObject({ audio_sample: 44100, audio_channels: 2 })
     })
+  })
+
+  it('decode a live stream as it arrives, with pts rising on across the loop of the stand-in', async () => {
+    // 2 s of 25 fps looped: 80 pictures take the second round
+    const s = await withPage(server, (page) => play(page, server, '/live/small-360p.flv?lead=0', { stopAfterPictures: 80, timeoutMs: 15000 }))
+    expect(s.pictures).toBeGreaterThanOrEqual(80)
+    expect(s.ptsRising).toBe(true)
+    expect(s.lastPts).toBeGreaterThan(3000)
+    // paced by the server, not read at once
+    expect(s.ms).toBeGreaterThan(2500)
   })
 
   it('report a stream that is not there as a failed pull', async () => {
