@@ -160,10 +160,11 @@ function make(set, dir, names, force) {
     if (!spec) throw new Error(`no sample named ${name}; known: ${Object.keys(set).join(', ')}`)
     const to = join(dir, `${name}.flv`)
     if (existsSync(to) && !force) continue
-    const partial = to + '.part'
+    // per-process names: two test runs may make the same sample at once
+    const partial = `${to}.${process.pid}.part`
     const temps = []
     const tmp = (label, args) => {
-      const file = join(dir, `.${name}-${label}.tmp.flv`)
+      const file = join(dir, `.${name}-${label}.${process.pid}.tmp.flv`)
       execFileSync('ffmpeg', [...args, file], { stdio: 'inherit' })
       temps.push(file)
       return file

@@ -104,7 +104,7 @@ export class DemuxSession {
       case 'tabHidden':
         // pictures are not shown while hidden: stop decoding them and save the phone's battery
         this.hidden = true
-        this.pendingVideo = this.pendingVideo.filter((t) => t.descriptor.kind === 'config')
+        this.pendingVideo = this.pendingVideo.filter((t) => t.descriptor.kind !== 'sample')
         break
       case 'tabShow':
         if (this.hidden) this.videoNeedsKey = true
