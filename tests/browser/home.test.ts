@@ -175,6 +175,24 @@ describe('match-list home', () => {
     await expect.poll(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
   })
 
+  it('reloads the tab on a pull, showing the pull head while it loads', async () => {
+    const p = await openHome()
+    await expect.poll(() => rows(p).count()).toBe(40)
+    const before = standIn.hits('/match/list')
+    standIn.setSwitch('/match/list', { delay: 600 })
+    const cdp = await context.newCDPSession(p)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
+    await touch('touchStart', 300)
+    for (let y = 310; y <= 600; y += 10) await touch('touchMove', y)
+    await touch('touchEnd', 600)
+    await expect.poll(() => p.locator('.match-list .pull-refresh-head:visible').count()).toBeGreaterThan(0)
+    await expect.poll(() => standIn.hits('/match/list')).toBe(before + 1)
+    // The rows stay while the new page comes, then the head goes.
+    expect(await rows(p).count()).toBe(40)
+    await expect.poll(() => p.locator('.match-list .pull-refresh-head:visible').count()).toBe(0)
+  })
+
   it('shows the empty list for a day without matches', async () => {
     standIn.setSwitch('/match/list', { empty: true })
     const p = await openHome()

@@ -9,6 +9,7 @@ import DefaultEmpty from '@/components/global/defaultEmpty.vue'
 import store from '@/store'
 import { useCommonStore } from '@/store/modules/common'
 import { useMatchStore } from '@/store/modules/match'
+import { useSetupStore } from '@/store/modules/setup'
 import { useUserStore } from '@/store/modules/user'
 import { RequestError } from '@/request'
 import { pageOf, summary } from './fixtures'
@@ -173,6 +174,19 @@ describe('match-list home', () => {
     const empty = wrapper.find('.tab-search .list-empty')
     expect(empty.find('img').attributes('src')).toMatch(/images\/match\/search-empty\.png$/)
     expect(empty.text()).toContain('没有这支球队')
+    wrapper.unmount()
+  })
+
+  it('narrows the all tab to the screened competitions and loads it again when they change', async () => {
+    const { wrapper } = await mountHome()
+    vi.mocked(api.getMatchList).mockClear()
+    useSetupStore(store).setScreenIds([36, 60])
+    await flushPromises()
+    expect(api.getMatchList).toHaveBeenCalledWith(expect.objectContaining({ competitionIds: '36,60', page: 1 }))
+    expect(wrapper.text()).toContain('已筛选2项赛事')
+    useSetupStore(store).clearScreen()
+    await flushPromises()
+    expect(vi.mocked(api.getMatchList).mock.calls.at(-1)?.[0]).not.toHaveProperty('competitionIds')
     wrapper.unmount()
   })
 })
