@@ -9,6 +9,7 @@ import DefaultEmpty from '@/components/global/defaultEmpty.vue'
 import store from '@/store'
 import { useCommonStore } from '@/store/modules/common'
 import { useMatchStore } from '@/store/modules/match'
+import { useRaceTabsStore } from '@/store/modules/raceTabs'
 import { useSetupStore } from '@/store/modules/setup'
 import { useUserStore } from '@/store/modules/user'
 import { RequestError } from '@/request'
@@ -72,6 +73,8 @@ beforeEach(() => {
   common.setConnected(false)
   useUserStore(store).setToken('')
   useMatchStore(store).forgetChanges()
+  useRaceTabsStore(store).setActive('whole')
+  useSetupStore(store).clearScreen()
   vi.mocked(api.followMatch).mockClear()
 })
 afterEach(() => {
