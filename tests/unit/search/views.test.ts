@@ -100,9 +100,15 @@ describe('MatchSetup', () => {
   it('writes every switch and the notice scope to the store at once', async () => {
     const { wrapper } = await show(MatchSetup)
     const setup = useSetupStore()
-    const switches = wrapper.findAll('.van-switch')
-    for (const s of switches) await s.trigger('click')
+    const [notice, sound, red] = wrapper.findAll('.van-switch')
+    await sound.trigger('click')
+    await red.trigger('click')
+    await notice.trigger('click')
     expect([setup.goalNotice, setup.goalSound, setup.redCardNotice]).toEqual([false, false, false])
+    // Without goal notices there is no sound to choose.
+    await sound.trigger('click')
+    expect(setup.goalSound).toBe(false)
+    expect(sound.classes()).toContain('van-switch--disabled')
     await wrapper.findAll('.van-cell').find((c) => c.text() === '仅我关注的比赛')!.trigger('click')
     expect(setup.notifyScope).toBe('concern')
     expect(wrapper.text()).toContain('全部赛事')
