@@ -77,6 +77,19 @@ describe('SearchMatch', () => {
     expect(wrapper.find('.search-match__body img[src="x"]').exists()).toBe(false)
   })
 
+  it('searches on coming back for a text typed just before leaving', async () => {
+    api.searchMatches.mockResolvedValue(reply(['英格兰超级联赛']))
+    const { wrapper } = await show({ components: { SearchMatch }, template: '<KeepAlive><SearchMatch v-if="shown" /></KeepAlive>', data: () => ({ shown: true }) })
+    await wrapper.find('input').setValue('英超')
+    await wrapper.setData({ shown: false })
+    vi.advanceTimersByTime(1000)
+    expect(api.searchMatches).not.toHaveBeenCalled()
+    await wrapper.setData({ shown: true })
+    await flushPromises()
+    expect(api.searchMatches).toHaveBeenCalledTimes(1)
+    expect(wrapper.findAll('.search-cell__cell').map((c) => c.text())).toEqual(['英格兰超级联赛'])
+  })
+
   it('goes back to the index, and sends nothing, when the field is emptied', async () => {
     api.getCompetitionIndex.mockResolvedValue([{ key: '热门赛事', value: [{ name: '英格兰超级联赛', competitionId: 36, hot: true }] }])
     const { wrapper } = await show(SearchMatch)
