@@ -171,3 +171,17 @@ describe('the detail on the live road', () => {
     expect(client.sent).toHaveLength(before)
   })
 })
+
+describe('pushes that come before the live tab has loaded', () => {
+  it('are kept and merged once it has', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    api.getMatchLive.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    await enter()
+    client.getMsg(IM_MATCH_EVENT, { matchId: 123, event: { eventId: 'early', matchId: 123, minute: 21, side: 'away', kind: 'yellow', player: '萨卡' } })
+    client.getMsg(IM_TEXT_LINE, { matchId: 123, line: { lineId: 't9', matchId: 123, minute: 21, type: 4, side: 'away', text: '萨卡吃到黄牌' } })
+    answer({ events: [{ eventId: 'old', matchId: 123, minute: 5, side: 'home', kind: 'corner', player: '福登' }], lines: [], stats: [] })
+    await flushPromises()
+    expect(detail.live.data!.events.map((e) => e.eventId)).toEqual(['old', 'early'])
+    expect(detail.live.data!.lines.map((l) => l.lineId)).toEqual(['t9'])
+  })
+})

@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import type { MatchEvent, MatchSummary } from '@/contract/match'
-import { ODDS_KINDS, type MatchOdds, type OddsKind, type TextLine } from '@/contract/matchDetail'
+import { useRoute } from 'vue-router'
+import { ODDS_KINDS, parseMatchId, type MatchOdds, type OddsKind, type TextLine } from '@/contract/matchDetail'
 import {
   IM_CARD, IM_EXPONENT_UPDATE, IM_GOAL, IM_GOAL_CANCELLED, IM_MATCH_EVENT, IM_MATCH_STATE, IM_MATCH_UPDATE,
   IM_ROOM_LINE, IM_TEXT_LINE, isMessage, oddsListenType,
@@ -41,6 +42,19 @@ function matchIdOf(msg: unknown): unknown {
   return typeof msg === 'object' && msg !== null ? (msg as { matchId?: unknown }).matchId : undefined
 }
 
+// The match id of a detail route, kept while the route shows another screen (leaving must not read as a new id).
+export function useRouteMatchId(routeName: string): Ref<number | null> {
+  const route = useRoute()
+  const id = ref(parseMatchId(route.query.matchId))
+  watch(
+    () => [route.name, route.query.matchId] as const,
+    ([name, value]) => {
+      if (name === routeName) id.value = parseMatchId(value)
+    },
+  )
+  return id
+}
+
 // Everything both detail views share: the data of every tab, the live road of the match and the chat.
 // `matchId` is null when the route gave no valid id: nothing is loaded and nothing is sent then.
 export function useMatchDetail(matchId: Ref<number | null>) {
@@ -72,6 +86,8 @@ export function useMatchDetail(matchId: Ref<number | null>) {
   })
   let gone = false
   let subscribed = false
+  // The room this screen entered last, which it must leave whatever its id says by then.
+  let joined: number | null = null
 
   function setMatch(patch: Partial<MatchSummary>): void {
     const current = info.data.value
@@ -79,9 +95,18 @@ export function useMatchDetail(matchId: Ref<number | null>) {
     info.data.value = { ...current, match: { ...current.match, ...patch } }
   }
 
+  // Pushes that arrive while the live tab is still loading wait here, so none falls between reply and push.
+  let pendingEvents: MatchEvent[] = []
+  let pendingLines: TextLine[] = []
+  const PENDING_LIMIT = 200
+
   function addEvent(event: MatchEvent): void {
     const current = live.data.value
-    if (!current || current.events.some((e) => e.eventId === event.eventId)) return
+    if (!current) {
+      if (pendingEvents.length < PENDING_LIMIT) pendingEvents.push(event)
+      return
+    }
+    if (current.events.some((e) => e.eventId === event.eventId)) return
     live.data.value = { ...current, events: [...current.events, event].sort((a, b) => a.minute - b.minute) }
   }
 
@@ -93,7 +118,11 @@ export function useMatchDetail(matchId: Ref<number | null>) {
 
   function addLine(line: TextLine): void {
     const current = live.data.value
-    if (!current || current.lines.some((l) => l.lineId === line.lineId)) return
+    if (!current) {
+      if (pendingLines.length < PENDING_LIMIT) pendingLines.push(line)
+      return
+    }
+    if (current.lines.some((l) => l.lineId === line.lineId)) return
     live.data.value = { ...current, lines: [...current.lines, line] }
   }
 
@@ -145,6 +174,16 @@ export function useMatchDetail(matchId: Ref<number | null>) {
     }
   }
 
+  watch(live.state, (state) => {
+    if (state !== 'done') return
+    const events = pendingEvents
+    const lines = pendingLines
+    pendingEvents = []
+    pendingLines = []
+    events.forEach(addEvent)
+    lines.forEach(addLine)
+  })
+
   const liveData = useLiveData({
     getMsg,
     // Sent when the screen shows and again after every reconnect: the back-end forgets rooms on a drop.
@@ -152,6 +191,7 @@ export function useMatchDetail(matchId: Ref<number | null>) {
       const id = matchId.value
       if (id === null || gone) return
       ops.joinRoom(id)
+      joined = id
       ops.matchInfoEven(id)
       ops.exponentEven(oddsListenType(oddsKind.value, id))
       // What happened while the socket was down is fetched again.
@@ -197,24 +237,26 @@ export function useMatchDetail(matchId: Ref<number | null>) {
   }
 
   // A new id on the same kept screen: leave the old room first.
-  watch(matchId, (next, previous) => {
-    if (previous !== null && previous !== undefined) liveData.quitRoom(previous)
+  watch(matchId, (next) => {
+    if (joined !== null && joined !== next) liveData.quitRoom(joined)
+    joined = null
     messages.value = []
     for (const r of [info, live, ...Object.values(tabs), ...Object.values(odds)]) {
       r.data.value = null
       r.state.value = 'idle'
     }
-    if (next !== null) {
-      const ops = liveData
-      ops.joinRoom(next)
-      ops.matchInfoEven(next)
-      ops.exponentEven(oddsListenType(oddsKind.value, next))
+    if (next !== null && liveData.mixinState.connected) {
+      liveData.joinRoom(next)
+      joined = next
+      liveData.matchInfoEven(next)
+      liveData.exponentEven(oddsListenType(oddsKind.value, next))
     }
     void start()
   })
 
   onBeforeUnmount(() => {
-    if (matchId.value !== null) liveData.quitRoom(matchId.value)
+    if (joined !== null) liveData.quitRoom(joined)
+    joined = null
     gone = true
   })
 
