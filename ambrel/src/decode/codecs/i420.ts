@@ -21,6 +21,11 @@ export async function frameToI420(frame: VideoFrame): Promise<PackedI420> {
   const h = rect.height
   const out = new Uint8Array(new ArrayBuffer(packedSize(w, h)))
   const format = frame.format
+  if (format === 'I420' && rect.x === 0 && rect.y === 0 && frame.codedWidth === w && frame.codedHeight === h && w % 2 === 0 && h % 2 === 0) {
+    // coded size is the visible size: the browser's own layout is ours
+    await frame.copyTo(out)
+    return { data: out, w, h }
+  }
   if (format === 'I420' && w % 2 === 0 && h % 2 === 0) {
     // the common case: the browser writes the planes straight into our layout
     const cw = w >> 1
