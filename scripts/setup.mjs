@@ -61,6 +61,15 @@ export function ensureSystemTools() {
   process.exit(1)
 }
 
+// The long live samples the stand-in streams at /live/<name>.flv; made once, when ffmpeg is there.
+export function ensureSamples() {
+  if (!has('ffmpeg')) {
+    console.log('> ffmpeg is missing: the stand-in streams only the small committed samples')
+    return
+  }
+  run('node', ['ambrel/scripts/make-samples.mjs'])
+}
+
 export function buildAll() {
   if (existsSync(join(root, 'ambrel', 'scripts', 'build.mjs'))) run('node', ['ambrel/scripts/build.mjs'])
   run('npx', ['vite', 'build', '--logLevel', 'warn'])

@@ -1,7 +1,7 @@
 // npm test: install what is missing, then lint, type-check, unit tests, build and browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildAll, ensureNodeModules, ensureSystemTools, root, run } from './setup.mjs'
+import { buildAll, ensureNodeModules, ensureSamples, ensureSystemTools, root, run } from './setup.mjs'
 
 const reports = join(root, 'test-results')
 rmSync(reports, { recursive: true, force: true })
@@ -45,6 +45,7 @@ try {
   if (existsSync(join(root, 'ambrel', 'vitest.config.ts'))) vitest('ambrel', ['--config', 'ambrel/vitest.config.ts'])
   console.log('> build')
   buildAll()
+  ensureSamples()
   console.log('> browser tests')
   vitest('browser', ['--config', 'vitest.browser.config.ts'])
 } catch (error) {

@@ -6,6 +6,7 @@ import { envelope, readBody, sendJson, type ApiRequest } from './http.ts'
 import { ApiRouter, type ApiModule } from './router.ts'
 import { emptied, Switches, type Switch } from './switches.ts'
 import { logoSvg } from './fixtures/logos.ts'
+import { createFlvLiveHandler } from './live/flvLive.ts'
 import { createWorld, type World } from './world.ts'
 import { SocketHub, type SocketHubOptions } from './socket/index.ts'
 
@@ -161,6 +162,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     sendJson(res, 404, { error: 'unknown control' })
   }
 
+  // Match streams at /live/<name>.flv, paced as a live source.
+  const liveStreams = createFlvLiveHandler()
+
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://stand-in')
@@ -172,7 +176,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         res.end(logoSvg(Number(logo[1])))
         return
       }
-      for (const handle of options.extra ?? []) {
+      for (const handle of [...(options.extra ?? []), liveStreams]) {
         if (await handle(req, res, url)) return
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
