@@ -38,7 +38,8 @@ describe('match detail endpoints of the stand-in', () => {
     expect(data(call(MatchDetailPaths.weather, { matchId: id }))).toMatchObject({ code: expect.any(Number) })
     expect(data(call(MatchDetailPaths.weather, { matchId: plain.matchId }))).toBeNull()
     expect(data(call(MatchDetailPaths.intelligence, { matchId: plain.matchId }))).toEqual({ items: [] })
-    expect(data(call(MatchDetailPaths.odds, { matchId: plain.matchId, kind: 'spf' }))).toEqual({ kind: 'spf', lines: [] })
+    // Odds, like the socket's odds feed, exist for every match.
+    expect(data<{ lines: unknown[] }>(call(MatchDetailPaths.odds, { matchId: plain.matchId, kind: 'spf' })).lines.length).toBeGreaterThan(0)
   })
 
   it('refuses an unknown odds kind or bookmaker', () => {

@@ -91,7 +91,8 @@ const matchDetail: ApiModule = (router, world: World) => {
     withPlan((plan, req) => {
       const kind = req.query.get('kind') as OddsKind
       if (!ODDS_KINDS.includes(kind)) return fail(400, '指数类型无效')
-      const lines = hasFullDetail(plan.matchId) && !plan.postponed ? oddsAt(plan.matchId, kind, world.clock.now(), world.clock.speed) : []
+      // Every match has odds, as the socket's odds feed has them.
+      const lines = plan.postponed ? [] : oddsAt(plan.matchId, kind, world.clock.now(), world.clock.speed)
       return ok({ kind, lines } satisfies MatchOdds)
     }),
   )
@@ -101,8 +102,7 @@ const matchDetail: ApiModule = (router, world: World) => {
     withPlan((plan, req) => {
       const company = ODDS_COMPANIES.find((c) => String(c.companyId) === req.query.get('companyId'))
       if (!company) return fail(404, '没有这家公司的指数')
-      const full = hasFullDetail(plan.matchId) && !plan.postponed
-      const history = (kind: OddsKind) => (full ? historyOf(plan, kind, company.companyId, world) : [])
+      const history = (kind: OddsKind) => (plan.postponed ? [] : historyOf(plan, kind, company.companyId, world))
       return ok({ companyId: company.companyId, company: company.company, spf: history('spf'), rq: history('rq'), jq: history('jq') } satisfies OddsHistory)
     }),
   )

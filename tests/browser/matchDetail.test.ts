@@ -134,7 +134,6 @@ describe('match detail on the live road', () => {
   })
 
   it('shows an event that the stand-in pushes in the live tab', async () => {
-    const now = world.clock.now()
     // A match whose next event falls within the next few match minutes.
     const plan = liveMatch((p) => {
       const played = world.matchDay.eventsSoFar(p).length
@@ -142,13 +141,17 @@ describe('match detail on the live road', () => {
       const minute = world.matchDay.summary(p).minute ?? 0
       return Boolean(next) && next.minute > minute && next.minute <= minute + 6
     })
-    void now
     const p = await open(detailPath(plan.matchId))
     await p.locator('.events-list, .default-empty').first().waitFor()
     const seen = await p.locator('[data-event-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id')))
     const next = plan.events[world.matchDay.eventsSoFar(plan).length]
     await p.locator(`[data-event-id="${next.eventId}"]`).waitFor({ timeout: 20_000 })
     expect(seen).not.toContain(next.eventId)
+    // The score in the head follows the live road too.
+    await poll(async () => {
+      const s = world.matchDay.summary(plan)
+      return (await p.locator('[data-score]').innerText()).replace(/\s/g, '') === `${s.homeScore}-${s.awayScore}`
+    }).toBe(true)
     expect(problems).toEqual([])
   })
 
@@ -261,7 +264,9 @@ describe('every tab shows its data or its empty state', () => {
     const plan = world.matchDay.between(now - 3600_000, now + 3600_000).find((p) => p.matchId % 1000 >= 24 && !p.postponed)!
     const p = await open(detailPath(plan.matchId))
     const seen = await visitTabs(p, 'empty')
-    for (const title of ['阵容', '分析', '指数', '情报', '预测', '会员', '天气']) expect(seen[title]).toMatch(/暂无|暂未/)
+    for (const title of ['阵容', '分析', '情报', '预测', '会员', '天气']) expect(seen[title]).toMatch(/暂无|暂未/)
+    // Odds come for every match, from the reply and the odds feed alike.
+    expect(seen['指数']).toContain('澳门')
     expect(problems).toEqual([])
   })
 

@@ -23,10 +23,9 @@ export function isPlaying(state: MatchState): boolean {
   return state === 'firstHalf' || state === 'halfTime' || state === 'secondHalf'
 }
 
-// The head's state line: the running minute, "中场", "完场" or the kick-off time.
+// The head's state line: the running minute, else the state's name ("未开赛", "中场", "完场"…).
 export function stateText(match: MatchSummary): string {
   if ((match.state === 'firstHalf' || match.state === 'secondHalf') && match.minute !== null) return `${match.minute}′`
-  if (match.state === 'notStarted') return kickoffText(match.kickoff)
   return stateLabels[match.state]
 }
 
