@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
+import type { ViteDevServer } from 'vite'
 import { launchChromium, PHONE } from './support/chromium'
 import { screenshotOnFailure } from './support/failure'
+import { startTestPages } from './support/testPages'
 
 // The global components on a test page of their own, served by Vite on loopback.
 let browser: Browser
@@ -16,15 +17,7 @@ let page: Page
 const shots = join(process.cwd(), 'test-results', 'screenshots')
 
 beforeAll(async () => {
-  vite = await createServer({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-  })
-  await vite.listen()
-  const address = vite.httpServer?.address()
-  if (!address || typeof address === 'string') throw new Error('vite did not listen')
-  base = `http://127.0.0.1:${address.port}`
+  ;({ vite, base } = await startTestPages())
   browser = await launchChromium()
   mkdirSync(shots, { recursive: true })
 })

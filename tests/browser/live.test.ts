@@ -1,9 +1,9 @@
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
+import type { ViteDevServer } from 'vite'
 import { launchChromium, PHONE } from './support/chromium'
 import { screenshotOnFailure } from './support/failure'
+import { startTestPages } from './support/testPages'
 import { startStandIn, type RunningStandIn } from './support/standIn'
 import { createWorld } from '../../server/world.ts'
 
@@ -25,15 +25,7 @@ let consoleLines: string[] = []
 beforeAll(async () => {
   standIn = await startStandIn({ world, socket: { tickMs: 200, fanChatMs: 60_000 } })
   wsUrl = standIn.url.replace('http:', 'ws:') + '/ws'
-  vite = await createServer({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-  })
-  await vite.listen()
-  const address = vite.httpServer?.address()
-  if (!address || typeof address === 'string') throw new Error('vite did not listen')
-  base = `http://127.0.0.1:${address.port}`
+  ;({ vite, base } = await startTestPages())
   browser = await launchChromium()
 }, 120_000)
 

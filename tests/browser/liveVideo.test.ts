@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
+import type { ViteDevServer } from 'vite'
 import { launchChromium, PHONE } from './support/chromium'
 import { screenshotOnFailure } from './support/failure'
+import { startTestPages } from './support/testPages'
 import { startLiveServer, type LiveServer } from '../../ambrel/tests/browser/support/liveServer'
 
 // The live-video host on a test page of its own (never routed by the app), served by Vite;
@@ -19,15 +20,7 @@ let page: Page
 beforeAll(async () => {
   execFileSync('node', ['ambrel/scripts/build.mjs'], { cwd: process.cwd(), stdio: 'ignore' })
   live = await startLiveServer()
-  vite = await createServer({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-  })
-  await vite.listen()
-  const address = vite.httpServer?.address()
-  if (!address || typeof address === 'string') throw new Error('vite did not listen')
-  base = `http://127.0.0.1:${address.port}`
+  ;({ vite, base } = await startTestPages())
   browser = await launchChromium()
 }, 120_000)
 

@@ -1,9 +1,10 @@
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
+import type { ViteDevServer } from 'vite'
 import { launchChromium, PHONE } from './support/chromium'
 import { screenshotOnFailure } from './support/failure'
+import { startTestPages } from './support/testPages'
 
 // The page header, the pull-to-refresh head and scroll keeping on a test page of their own (never routed
 // by the app), inside the app's root component and with the app's scroll behaviour.
@@ -14,15 +15,8 @@ let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  vite = await createServer({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-  })
-  await vite.listen()
-  const address = vite.httpServer?.address()
-  if (!address || typeof address === 'string') throw new Error('vite did not listen')
-  base = `http://127.0.0.1:${address.port}/tests/browser/parts/harness.html`
+  ;({ vite, base } = await startTestPages())
+  base += '/tests/browser/parts/harness.html'
   browser = await launchChromium()
 }, 120_000)
 
