@@ -58,6 +58,32 @@ function nextLiveGoal() {
   throw new Error('no match being played with a goal to come')
 }
 
+// The next red card of any match being played, after the clock's time.
+function nextRedCardTime(after: number): number {
+  let best = Infinity
+  for (const plan of world.matchDay.between(after - 130 * 60_000, after + 60 * 60_000)) {
+    if (plan.postponed) continue
+    for (const e of plan.events) {
+      const at = timeOfMinute(plan.kickoff, e.minute) + 1000
+      if (e.kind === 'red' && at > after + 60_000 && at < best) best = at
+    }
+  }
+  if (!Number.isFinite(best)) throw new Error('no red card to come in the fixture')
+  return best
+}
+
+async function openSettingsFromHome(): Promise<Page> {
+  context = await browser.newContext(PHONE)
+  await context.route(/^(?!http:\/\/127\.0\.0\.1|ws:\/\/127\.0\.0\.1|data:)/, (route) => route.abort())
+  page = await context.newPage()
+  await page.goto(`${url}/`)
+  await expect.poll(() => standIn.socket.received.some((f) => f.text.startsWith('5000#') && f.text.includes('"main"'))).toBe(true)
+  standIn.socket.tick()
+  await page.locator('[aria-label="更多"]').click()
+  await page.locator('text=比赛设置').click()
+  return page
+}
+
 async function goalHappens(p: Page): Promise<void> {
   now = nextGoalTime(now)
   standIn.socket.tick()
@@ -120,7 +146,7 @@ describe('screened matches', () => {
     const before = world.matchDay.summary(plan)
     const competitionId = before.competition.competitionId
     await p.goto(`${url}/screen/result?competitionId=${competitionId}`)
-    const row = p.locator('.screen-item', { hasText: before.home.name }).filter({ hasText: before.away.name })
+    const row = p.locator(`.screen-item[data-match-id="${plan.matchId}"]`)
     await row.waitFor()
     const scores = () => row.locator('.screen-item__scores b').allInnerTexts()
     expect(await scores()).toEqual([String(before.homeScore), String(before.awayScore)])
@@ -130,5 +156,23 @@ describe('screened matches', () => {
     const after = world.matchDay.summary(plan)
     expect(after.homeScore + after.awayScore).toBe(before.homeScore + before.awayScore + 1)
     await expect.poll(scores).toEqual([String(after.homeScore), String(after.awayScore)])
+  })
+})
+
+describe('red-card notice', () => {
+  it('shows a red card while its setting is on, and none while it is off', async () => {
+    const p = await openSettingsFromHome()
+    const red = p.locator('.van-cell', { hasText: '红牌提示' }).locator('.van-switch')
+    await red.click()
+    expect(await red.getAttribute('aria-checked')).toBe('false')
+    now = nextRedCardTime(now)
+    standIn.socket.tick()
+    await p.waitForTimeout(500)
+    expect(await p.locator('.van-toast', { hasText: '红牌' }).count()).toBe(0)
+
+    await red.click()
+    now = nextRedCardTime(now)
+    standIn.socket.tick()
+    await expect.poll(() => p.locator('.van-toast', { hasText: '红牌' }).first().innerText()).toMatch(/^红牌 \d+′ .+ vs .+：/)
   })
 })
