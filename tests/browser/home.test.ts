@@ -39,10 +39,14 @@ afterEach(async (test) => {
   await context?.close()
 })
 
+// The page may be slow to start while other browser tests run beside these.
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 50 })
+
 async function openHome(options: { token?: string; path?: string } = {}): Promise<Page> {
   context = await browser.newContext({ ...PHONE, timezoneId: 'UTC' })
   await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
   page = await context.newPage()
+  page.setDefaultTimeout(15_000)
   if (options.token) {
     await page.addInitScript({ content: `window.nativeBridge = { closePage() {}, getToken: () => ${JSON.stringify(options.token)} }` })
   }
@@ -59,7 +63,7 @@ async function mainFrames(): Promise<Array<{ connection: number; text: string }>
 }
 
 async function waitForSocket(p: Page) {
-  await expect.poll(() => p.locator('.index-home__live').innerText()).toBe('实时比分')
+  await eventually(() => p.locator('.index-home__live').innerText()).toBe('实时比分')
 }
 
 // Among the given live matches, the one whose next goal comes soonest; moves the stand-in's clock to it.
@@ -88,7 +92,7 @@ async function liveRowIds(p: Page): Promise<number[]> {
 
 async function showLiveOnly(p: Page) {
   await p.getByRole('checkbox', { name: '只看进行中' }).click()
-  await expect.poll(() => liveRowIds(p).then((ids) => ids.length)).toBeGreaterThan(0)
+  await eventually(() => liveRowIds(p).then((ids) => ids.length)).toBeGreaterThan(0)
 }
 
 // Rows far from the screen skip rendering, so their text is read as content, not as drawn text.
@@ -96,19 +100,19 @@ const textOf = (p: Page, selector: string) => p.locator(selector).allTextContent
 
 async function expectScore(p: Page, goal: { matchId: number; side: string; score: number }) {
   await expect
-    .poll(() => textOf(p, `.match-item[data-match-id="${goal.matchId}"] .match-item__team--${goal.side} .match-item__score`), { timeout: 10_000 })
+    .poll(() => textOf(p, `.match-item[data-match-id="${goal.matchId}"] .match-item__team--${goal.side} .match-item__score`))
     .toEqual([String(goal.score)])
 }
 
 describe('match-list home', () => {
   it('lists the day\'s matches under their kick-off times, page after page', async () => {
     const p = await openHome()
-    await expect.poll(() => rows(p).count()).toBe(40)
+    await eventually(() => rows(p).count()).toBe(40)
     await expect(p.locator('.list-date-tip').first().innerText()).resolves.toMatch(/\d\d:\d\d 开赛/)
     await expect(p.locator('.date-item--active').innerText()).resolves.toContain('今天')
     // Scrolling on brings the next page.
     await p.mouse.wheel(0, 40 * 80)
-    await expect.poll(() => rows(p).count()).toBeGreaterThan(40)
+    await eventually(() => rows(p).count()).toBeGreaterThan(40)
   })
 
   it('puts a score change pushed by the stand-in into the row without a reload', async () => {
@@ -126,11 +130,11 @@ describe('match-list home', () => {
   it('asks for the main feed when it opens and again after the connection comes back', async () => {
     const p = await openHome()
     await waitForSocket(p)
-    await expect.poll(() => mainFrames().then((f) => f.length)).toBe(1)
+    await eventually(() => mainFrames().then((f) => f.length)).toBe(1)
     await fetch(`${standIn.url}/__stand-in/socket/drop`, { method: 'POST', body: JSON.stringify({ refuseMs: 500 }) })
-    await expect.poll(() => p.locator('.index-home__live').innerText()).toBe('连接中…')
+    await eventually(() => p.locator('.index-home__live').innerText()).toBe('连接中…')
     await waitForSocket(p)
-    await expect.poll(() => mainFrames().then((f) => f.length), { timeout: 15_000 }).toBe(2)
+    await eventually(() => mainFrames().then((f) => f.length)).toBe(2)
     const [first, second] = await mainFrames()
     expect(second.connection).not.toBe(first.connection)
     // Live updates reach the rows over the new connection.
@@ -144,22 +148,22 @@ describe('match-list home', () => {
     await showLiveOnly(p)
     const [first] = await liveRowIds(p)
     await row(p, first).locator('.match-item__name').first().click()
-    await expect.poll(() => p.evaluate(() => location.pathname + location.search)).toBe(`/home/matchDetail?matchId=${first}`)
+    await eventually(() => p.evaluate(() => location.pathname + location.search)).toBe(`/home/matchDetail?matchId=${first}`)
     await p.goBack()
-    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/')
+    await eventually(() => p.evaluate(() => location.pathname)).toBe('/')
     // The home takes the main feed back, and its rows move again.
-    await expect.poll(() => mainFrames().then((f) => f.length)).toBe(2)
+    await eventually(() => mainFrames().then((f) => f.length)).toBe(2)
     await expectScore(p, bringNextGoal(await liveRowIds(p)))
   })
 
   it('comes back from a match detail at the scroll offset it was left at', async () => {
     const p = await openHome()
-    await expect.poll(() => rows(p).count()).toBe(40)
+    await eventually(() => rows(p).count()).toBe(40)
     for (let i = 0; i < 4; i++) {
       await p.mouse.wheel(0, 3000)
       await p.waitForTimeout(200)
     }
-    await expect.poll(() => rows(p).count()).toBeGreaterThan(80)
+    await eventually(() => rows(p).count()).toBeGreaterThan(80)
     await p.waitForTimeout(300)
     const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
     expect(offset).toBeGreaterThan(3000)
@@ -169,15 +173,15 @@ describe('match-list home', () => {
       return r.top > 200 && r.bottom < 700
     })?.getAttribute('data-match-id'))
     await row(p, Number(target)).locator('.match-item__name').first().click()
-    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/home/matchDetail')
+    await eventually(() => p.evaluate(() => location.pathname)).toBe('/home/matchDetail')
     await p.goBack()
-    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/')
-    await expect.poll(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+    await eventually(() => p.evaluate(() => location.pathname)).toBe('/')
+    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
   })
 
   it('reloads the tab on a pull, showing the pull head while it loads', async () => {
     const p = await openHome()
-    await expect.poll(() => rows(p).count()).toBe(40)
+    await eventually(() => rows(p).count()).toBe(40)
     const before = standIn.hits('/match/list')
     standIn.setSwitch('/match/list', { delay: 600 })
     const cdp = await context.newCDPSession(p)
@@ -186,35 +190,35 @@ describe('match-list home', () => {
     await touch('touchStart', 300)
     for (let y = 310; y <= 600; y += 10) await touch('touchMove', y)
     await touch('touchEnd', 600)
-    await expect.poll(() => p.locator('.match-list .pull-refresh-head:visible').count()).toBeGreaterThan(0)
-    await expect.poll(() => standIn.hits('/match/list')).toBe(before + 1)
+    await eventually(() => p.locator('.match-list .pull-refresh-head:visible').count()).toBeGreaterThan(0)
+    await eventually(() => standIn.hits('/match/list')).toBe(before + 1)
     // The rows stay while the new page comes, then the head goes.
     expect(await rows(p).count()).toBe(40)
-    await expect.poll(() => p.locator('.match-list .pull-refresh-head:visible').count()).toBe(0)
+    await eventually(() => p.locator('.match-list .pull-refresh-head:visible').count()).toBe(0)
   })
 
   it('shows the empty list for a day without matches', async () => {
     standIn.setSwitch('/match/list', { empty: true })
     const p = await openHome()
-    await expect.poll(() => p.locator('.list-empty').innerText()).toContain('这一天没有比赛')
+    await eventually(() => p.locator('.list-empty').innerText()).toContain('这一天没有比赛')
     expect(await rows(p).count()).toBe(0)
   })
 
   it('shows the error of a failed list with a retry that works', async () => {
     standIn.setSwitch('/match/list', { fail: 'code', times: 1 })
     const p = await openHome()
-    await expect.poll(() => p.locator('[role=alert]').innerText()).toContain('服务繁忙，请稍后再试')
+    await eventually(() => p.locator('[role=alert]').innerText()).toContain('服务繁忙，请稍后再试')
     await p.getByRole('button', { name: '重新加载' }).click()
-    await expect.poll(() => rows(p).count()).toBe(40)
+    await eventually(() => rows(p).count()).toBe(40)
   })
 
   it('loads another day from the date filter', async () => {
     const p = await openHome()
-    await expect.poll(() => rows(p).count()).toBe(40)
+    await eventually(() => rows(p).count()).toBe(40)
     const tomorrow = await p.locator('.date-filter__strip .date-item--active + .date-item').getAttribute('data-date')
     await p.locator(`.date-filter__strip .date-item[data-date="${tomorrow}"]`).click()
-    await expect.poll(() => p.locator('.date-filter__strip .date-item--active').getAttribute('data-date')).toBe(tomorrow)
-    await expect.poll(() => rows(p).first().locator('.match-item__state').innerText()).toBe('未开赛')
+    await eventually(() => p.locator('.date-filter__strip .date-item--active').getAttribute('data-date')).toBe(tomorrow)
+    await eventually(() => rows(p).first().locator('.match-item__state').innerText()).toBe('未开赛')
     const states = await textOf(p, '.match-item .match-item__state')
     expect(states.length).toBeGreaterThan(0)
     expect(states.every((s) => s === '未开赛' || s === '推迟')).toBe(true)
@@ -223,7 +227,7 @@ describe('match-list home', () => {
   it('tells a signed-out visitor to sign in before following', async () => {
     const p = await openHome()
     await rows(p).first().locator('.match-item__follow').click()
-    await expect.poll(() => p.locator('.van-toast').innerText()).toContain('请先登录')
+    await eventually(() => p.locator('.van-toast').innerText()).toContain('请先登录')
     expect(standIn.hits('/match/follow')).toBe(0)
   })
 
@@ -232,18 +236,18 @@ describe('match-list home', () => {
     const first = rows(p).first()
     const matchId = Number(await first.getAttribute('data-match-id'))
     await first.locator('.match-item__follow').click()
-    await expect.poll(() => p.locator('.van-toast').innerText()).toContain('已关注')
+    await eventually(() => p.locator('.van-toast').innerText()).toContain('已关注')
     await p.reload()
-    await expect.poll(() => row(p, matchId).first().locator('.match-item__follow').getAttribute('aria-pressed')).toBe('true')
+    await eventually(() => row(p, matchId).first().locator('.match-item__follow').getAttribute('aria-pressed')).toBe('true')
     await p.getByRole('tab', { name: '关注' }).click()
-    await expect.poll(() => rows(p).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-match-id'))))).toEqual([matchId])
+    await eventually(() => rows(p).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-match-id'))))).toEqual([matchId])
     // Unfollowed from the followed tab: it leaves the tab, and stays unfollowed after a reload.
     await rows(p).first().locator('.match-item__follow').click()
-    await expect.poll(() => rows(p).count()).toBe(0)
+    await eventually(() => rows(p).count()).toBe(0)
     await p.reload()
-    await expect.poll(() => row(p, matchId).first().locator('.match-item__follow').getAttribute('aria-pressed')).toBe('false')
+    await eventually(() => row(p, matchId).first().locator('.match-item__follow').getAttribute('aria-pressed')).toBe('false')
     await p.getByRole('tab', { name: '关注' }).click()
-    await expect.poll(() => p.locator('.list-empty:visible').innerText()).toContain('还没有关注的比赛')
+    await eventually(() => p.locator('.list-empty:visible').innerText()).toContain('还没有关注的比赛')
   })
 
   it('searches by team name, and shows the search-empty picture when nothing is found', async () => {
@@ -251,12 +255,12 @@ describe('match-list home', () => {
     await p.getByRole('tab', { name: '搜索' }).click()
     await p.getByRole('searchbox', { name: '搜索比赛' }).fill('曼城')
     await p.getByRole('button', { name: '搜索', exact: true }).click()
-    await expect.poll(() => rows(p).count()).toBeGreaterThan(0)
+    await eventually(() => rows(p).count()).toBeGreaterThan(0)
     const names = await textOf(p, '.tab-search .match-item .match-item__name')
     expect(names).toContain('曼城')
     await p.getByRole('searchbox', { name: '搜索比赛' }).fill('没有这支球队')
     await p.getByRole('button', { name: '搜索', exact: true }).click()
-    await expect.poll(() => p.locator('.tab-search .list-empty img').getAttribute('src')).toMatch(/images\/match\/search-empty\.png$/)
+    await eventually(() => p.locator('.tab-search .list-empty img').getAttribute('src')).toMatch(/images\/match\/search-empty\.png$/)
   })
 
   it('draws the home on a phone screen', async () => {
@@ -264,14 +268,14 @@ describe('match-list home', () => {
     mkdirSync(dir, { recursive: true })
     const p = await openHome({ token: TOKEN })
     await waitForSocket(p)
-    await expect.poll(() => rows(p).count()).toBe(40)
+    await eventually(() => rows(p).count()).toBe(40)
     await p.waitForTimeout(500)
     await p.screenshot({ path: join(dir, 'home-top.png') })
     await showLiveOnly(p)
     await p.waitForTimeout(500)
     await p.screenshot({ path: join(dir, 'home-live.png') })
     await p.getByRole('tab', { name: '赛果' }).click()
-    await expect.poll(() => rows(p).count()).toBeGreaterThan(0)
+    await eventually(() => rows(p).count()).toBeGreaterThan(0)
     await p.waitForTimeout(300)
     await p.screenshot({ path: join(dir, 'home-results.png') })
     // Every row keeps to the phone's width and its touch targets stay large enough.
