@@ -195,13 +195,17 @@ describe('match detail on the live road', () => {
     const join = `5001#{"matchId":${plan.matchId}}`
     const listen = `5000#{"listenType":"match_info:${plan.matchId}"}`
     await control('reset')
-    await open(detailPath(plan.matchId))
+    const p = await open(detailPath(plan.matchId))
     await poll(texts).toContain(join)
+    await p.locator('[data-score]').waitFor()
     const first = (await frames()).find((f) => f.text === join)!.connection
     await control('drop')
     await poll(async () => (await frames()).filter((f) => f.connection !== first).map((f) => f.text), 20_000).toEqual(
       expect.arrayContaining([join, listen]),
     )
+    // The screen stays as it was while it catches up: no skeleton in between.
+    expect(await p.locator('.match-detail-skeleton').count()).toBe(0)
+    expect(await p.locator('[data-score]').count()).toBe(1)
   })
 
   it("plays the live match's video, with sound after the sound control", async () => {
@@ -217,7 +221,8 @@ describe('match detail on the live road', () => {
     // Leaving stops the player: its workers are terminated.
     await p.locator('[aria-label="更多"]').click()
     await p.locator('text=返回比赛首页').click()
-    await poll(() => p.evaluate(() => (window as unknown as { __probe: { workers: Array<{ terminated: boolean }> } }).__probe.workers.every((w) => w.terminated))).toBe(true)
+    const workers = () => p.evaluate(() => (window as unknown as { __probe: { workers: Array<{ terminated: boolean }> } }).__probe.workers.map((w) => w.terminated))
+    await poll(async () => (await workers()).every(Boolean), 15_000).toBe(true)
   })
 })
 

@@ -185,3 +185,33 @@ describe('pushes that come before the live tab has loaded', () => {
     expect(detail.live.data!.lines.map((l) => l.lineId)).toEqual(['t9'])
   })
 })
+
+describe('after the connection comes back', () => {
+  it('fetches the match again behind the shown screen, without a loading state', async () => {
+    await enter()
+    const c = await common()
+    api.getMatchDetail.mockResolvedValue({ match: { ...summary, homeScore: 3 }, venue: null, referee: null, round: null, streamUrl: null })
+    c.setConnected(false)
+    await nextTick()
+    c.setConnected(true)
+    await nextTick()
+    await nextTick()
+    expect(detail.info.state).toBe('done')
+    await flushPromises()
+    expect(detail.match!.homeScore).toBe(3)
+  })
+
+  it('keeps what it shows when that fetch fails', async () => {
+    await enter()
+    const c = await common()
+    api.getMatchDetail.mockRejectedValue(new Error('down'))
+    c.setConnected(false)
+    await nextTick()
+    c.setConnected(true)
+    await nextTick()
+    await nextTick()
+    await flushPromises()
+    expect(detail.info.state).toBe('done')
+    expect(detail.match!.homeScore).toBe(0)
+  })
+})

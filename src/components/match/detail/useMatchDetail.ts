@@ -196,8 +196,8 @@ export function useMatchDetail(matchId: Ref<number | null>) {
       ops.exponentEven(oddsListenType(oddsKind.value, id))
       // What happened while the socket was down is fetched again.
       if (subscribed) {
-        if (info.state.value === 'done') void info.reload()
-        if (live.state.value === 'done') void live.reload()
+        if (info.state.value === 'done') void info.refresh()
+        if (live.state.value === 'done') void live.refresh()
       }
       subscribed = true
     },

@@ -11,6 +11,8 @@ export interface Resource<T> {
   // Loads once; later calls do nothing until reload.
   load(): Promise<void>
   reload(): Promise<void>
+  // Fetches again behind what is shown: no loading state, and a failure keeps the shown data.
+  refresh(): Promise<void>
 }
 
 // One tab's data: loaded when first shown, kept afterwards, reloaded on demand.
@@ -40,9 +42,20 @@ export function useResource<T>(loader: () => Promise<T>): Resource<T> {
     }
   }
 
+  async function refresh(): Promise<void> {
+    if (state.value !== 'done') return reload()
+    const mine = ++ticket
+    try {
+      const value = await loader()
+      if (mine === ticket) data.value = value
+    } catch {
+      // The shown data stays; the next refresh or reload tries again.
+    }
+  }
+
   async function load(): Promise<void> {
     if (state.value === 'idle' || state.value === 'error') await reload()
   }
 
-  return { state, data, error, failure, load, reload }
+  return { state, data, error, failure, load, reload, refresh }
 }
