@@ -197,6 +197,19 @@ describe('match-list home', () => {
     await eventually(() => p.locator('.match-list .pull-refresh-head:visible').count()).toBe(0)
   })
 
+  it('keeps each tab\'s scroll offset when switching between tabs', async () => {
+    const p = await openHome()
+    await eventually(() => rows(p).count()).toBe(40)
+    await p.mouse.wheel(0, 2000)
+    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBeGreaterThan(1500)
+    await p.waitForTimeout(200)
+    const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
+    await p.getByRole('tab', { name: '赛果' }).click()
+    await eventually(() => rows(p).count()).toBeGreaterThan(0)
+    await p.getByRole('tab', { name: '全部' }).click()
+    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+  })
+
   it('shows the empty list for a day without matches', async () => {
     standIn.setSwitch('/match/list', { empty: true })
     const p = await openHome()
