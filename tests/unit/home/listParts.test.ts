@@ -56,3 +56,13 @@ describe('live messages to row changes', () => {
     expect(patchOf(type, msg)).toBeNull()
   })
 })
+
+describe('list skeleton', () => {
+  it('looks the same every time it shows', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { default: Skeleton } = await import('@/components/skeleton/index.vue')
+    const first = mount(Skeleton).html()
+    expect(first).toContain('skeleton__row')
+    expect(mount(Skeleton).html()).toBe(first)
+  })
+})
