@@ -23,7 +23,8 @@ export const useSetupStore = defineStore('setup', {
     goalSound: true,
     goalNotice: true,
     redCardNotice: true,
-    notifyScope: 'all',
+    // Goals of the matches the user follows, until the settings say every match.
+    notifyScope: 'concern',
     screenIds: [],
   }),
   getters: {

@@ -57,6 +57,8 @@ beforeEach(() => {
   vi.useFakeTimers()
   resetGoalNotices()
   useSetupStore(store).$reset()
+  // These cases start from every match notifying; the followed-only cases set it themselves.
+  useSetupStore(store).setNotifyScope('all')
   play = vi.fn(() => Promise.resolve())
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play as () => Promise<void>)
 })

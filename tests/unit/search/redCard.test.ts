@@ -16,6 +16,8 @@ const card = (over: object = {}) => ({
 
 afterEach(() => {
   useSetupStore(store).$reset()
+  // These cases start from every match notifying; the followed-only cases set it themselves.
+  useSetupStore(store).setNotifyScope('all')
   toast.mockClear()
 })
 

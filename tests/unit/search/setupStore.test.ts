@@ -7,7 +7,7 @@ beforeEach(() => setActivePinia(createPinia()))
 describe('match settings store', () => {
   it('starts with every notice and its sound on, for all matches, nothing screened', () => {
     const setup = useSetupStore()
-    expect(setup.$state).toEqual({ goalSound: true, goalNotice: true, redCardNotice: true, notifyScope: 'all', screenIds: [] })
+    expect(setup.$state).toEqual({ goalSound: true, goalNotice: true, redCardNotice: true, notifyScope: 'concern', screenIds: [] })
     expect(setup.screening).toBe(false)
     expect(setup.passesScreen(36)).toBe(true)
   })

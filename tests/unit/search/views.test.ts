@@ -122,6 +122,8 @@ describe('MatchSetup', () => {
     await sound.trigger('click')
     expect(setup.goalSound).toBe(false)
     expect(sound.classes()).toContain('van-switch--disabled')
+    await wrapper.findAll('.van-cell').find((c) => c.text() === '全部比赛')!.trigger('click')
+    expect(setup.notifyScope).toBe('all')
     await wrapper.findAll('.van-cell').find((c) => c.text() === '仅我关注的比赛')!.trigger('click')
     expect(setup.notifyScope).toBe('concern')
     expect(wrapper.text()).toContain('全部赛事')
