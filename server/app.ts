@@ -8,6 +8,7 @@ import { emptied, Switches, type Switch } from './switches.ts'
 import { logoSvg } from './fixtures/logos.ts'
 import { createFlvLiveHandler } from './live/flvLive.ts'
 import { createWorld, type World } from './world.ts'
+import { VisitorSessions } from './session.ts'
 import { SocketHub, type SocketHubOptions } from './socket/index.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -97,9 +98,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const switches = new Switches()
   const world = options.world ?? createWorld()
   await loadApiModules(router, world)
+  const visitors = new VisitorSessions()
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname.slice(apiPrefix.length) || '/'
+    const visitor = visitors.resolve(req.headers)
+    if (visitor.setCookie) res.setHeader('Set-Cookie', visitor.setCookie)
     const handler = router.find(req.method ?? 'GET', path)
     switches.count(path)
     if (!handler) {
@@ -127,7 +131,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       sendJson(res, 413, { code: 413, msg: 'body too large', data: null })
       return
     }
-    const apiReq: ApiRequest = { method: req.method ?? 'GET', path, query: url.searchParams, body, headers: req.headers }
+    const apiReq: ApiRequest = { method: req.method ?? 'GET', path, query: url.searchParams, body, headers: req.headers, visitor: visitor.id }
     let result
     try {
       result = await handler(apiReq)

@@ -7,6 +7,8 @@ export interface ApiRequest {
   query: URLSearchParams
   body: unknown
   headers: IncomingMessage['headers']
+  // The anonymous visitor session the stand-in gave this request (see session.ts).
+  visitor?: string
 }
 
 // What a handler returns: the reply's data, or a failure with the envelope's code.

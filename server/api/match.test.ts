@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+// @vitest-environment node
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from '../../src/contract/envelope.ts'
 import type { MatchSummary } from '../../src/contract/match.ts'
 import { ApiRouter } from '../router.ts'
 import type { ApiRequest, ApiResult } from '../http.ts'
+import { createStandIn, type StandIn } from '../app.ts'
 import { createWorld } from '../world.ts'
 import matchModule from './match.ts'
 
@@ -14,19 +17,20 @@ function standIn() {
   const router = new ApiRouter()
   const world = createWorld({ now: () => NOW, speed: 1 })
   matchModule(router, world)
-  const call = async (method: string, path: string, query: Record<string, string | number> = {}, body?: unknown, token?: string) => {
+  const call = async (method: string, path: string, query: Record<string, string | number> = {}, body?: unknown, token?: string, visitor?: string) => {
     const handler = router.find(method, path)!
     const req: ApiRequest = {
       method,
       path,
       query: new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])),
       body,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
+      headers: token !== undefined ? { authorization: `Bearer ${token}` } : {},
+      visitor,
     }
     return (await handler(req)) as ApiResult
   }
-  const page = async (path: string, query: Record<string, string | number>, token?: string) => {
-    const result = await call('GET', path, query, undefined, token)
+  const page = async (path: string, query: Record<string, string | number>, token?: string, visitor?: string) => {
+    const result = await call('GET', path, query, undefined, token, visitor)
     if (!('data' in result)) throw new Error(`failed: ${JSON.stringify(result)}`)
     return result.data as Page<MatchSummary>
   }
@@ -135,5 +139,69 @@ describe('stand-in follows', () => {
   it('asks for a session before listing followed matches', async () => {
     const { call } = standIn()
     expect(await call('GET', '/match/followed', {})).toMatchObject({ code: 401 })
+  })
+
+  it('keeps an anonymous visitor\'s follows apart from other visitors\' and from a token\'s, the token winning', async () => {
+    const { call, page } = standIn()
+    const [a, b] = (await page('/match/list', { date: '2027-01-01', tzOffset: 0, pageSize: 2 })).list
+    const visitor = 'c0ffee00-0000-4000-8000-000000000001'
+    await call('POST', '/match/follow', undefined, { matchId: a.matchId, follow: true }, undefined, visitor)
+    await call('POST', '/match/follow', undefined, { matchId: b.matchId, follow: true }, TOKEN, visitor)
+    const ids = async (token?: string, who?: string) => (await page('/match/followed', { tzOffset: 0 }, token, who)).list.map((m) => m.matchId)
+    expect(await ids(undefined, visitor)).toEqual([a.matchId])
+    expect(await ids(TOKEN, visitor)).toEqual([b.matchId])
+    expect(await ids(undefined, 'c0ffee00-0000-4000-8000-000000000002')).toEqual([])
+    // A token that is sent but malformed is no session, not a fall back to the anonymous one.
+    expect(await call('GET', '/match/followed', {}, undefined, 'bad token!', visitor)).toMatchObject({ code: 401 })
+  })
+})
+
+describe('stand-in visitor session cookie', () => {
+  let app: StandIn
+  let base: string
+  beforeAll(async () => {
+    app = await createStandIn({ world: createWorld({ now: () => NOW, speed: 1 }) })
+    await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve))
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`
+  })
+  afterAll(async () => {
+    app.server.closeAllConnections()
+    await new Promise((resolve) => app.server.close(resolve))
+  })
+
+  const request = async (path: string, headers: Record<string, string> = {}, body?: unknown) => {
+    const reply = await fetch(`${base}${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { ...headers, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    return { setCookie: reply.headers.get('set-cookie'), body: (await reply.json()) as { code: number; data: unknown } }
+  }
+  const cookieFrom = (setCookie: string | null) => /^(visitor_sid=[^;]+)/.exec(setCookie ?? '')?.[1] ?? ''
+  const followedIds = async (headers: Record<string, string>) =>
+    ((await request('/match/followed?tzOffset=0', headers)).body.data as Page<MatchSummary>).list.map((m) => m.matchId)
+
+  it('gives a new visitor an HttpOnly, SameSite=Lax cookie for the whole site, with a random id', async () => {
+    const [one, two] = await Promise.all([request('/match/list?date=2027-01-01&tzOffset=0&pageSize=1'), request('/no/such/endpoint')])
+    expect(one.setCookie).toMatch(/^visitor_sid=[0-9a-f-]{36}; Path=\/; HttpOnly; SameSite=Lax$/)
+    expect(two.setCookie).toMatch(/^visitor_sid=/)
+    expect(cookieFrom(one.setCookie)).not.toBe(cookieFrom(two.setCookie))
+    // The cookie it was given is kept, not given again.
+    expect((await request('/match/list?date=2027-01-01&tzOffset=0&pageSize=1', { Cookie: cookieFrom(one.setCookie) })).setCookie).toBeNull()
+  })
+
+  it('keeps follows under the cookie: the same cookie sees them, another does not, a made-up one gets a new session', async () => {
+    const mine = cookieFrom((await request('/match/followed?tzOffset=0')).setCookie)
+    const other = cookieFrom((await request('/match/followed?tzOffset=0')).setCookie)
+    const [first] = ((await request('/match/list?date=2027-01-01&tzOffset=0&pageSize=1')).body.data as Page<MatchSummary>).list
+    const followed = await request('/match/follow', { Cookie: `theme=dark; ${mine}` }, { matchId: first.matchId, follow: true })
+    expect(followed.body).toMatchObject({ code: 0, data: { matchId: first.matchId, followed: true } })
+    expect(await followedIds({ Cookie: mine })).toEqual([first.matchId])
+    expect(await followedIds({ Cookie: other })).toEqual([])
+    const madeUp = await request('/match/followed?tzOffset=0', { Cookie: 'visitor_sid=c0ffee00-0000-4000-8000-000000000003' })
+    expect(cookieFrom(madeUp.setCookie)).not.toBe('visitor_sid=c0ffee00-0000-4000-8000-000000000003')
+    expect(madeUp.setCookie).toMatch(/^visitor_sid=/)
+    // A Bearer token wins over the cookie it is sent with.
+    expect(await followedIds({ Cookie: mine, Authorization: 'Bearer visitor-cookie-test-01' })).toEqual([])
   })
 })

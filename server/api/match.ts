@@ -15,7 +15,7 @@ import type { ApiModule } from '../router.ts'
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
 const DEFAULT_PAGE_SIZE = 40
-// Bounds that keep one visitor (or a flood of made-up tokens) from growing the stand-in's memory without end.
+// Bounds that keep one visitor (or a flood of made-up tokens or new visitors) from growing the stand-in's memory without end.
 const MAX_FOLLOWS = 500
 const MAX_SESSIONS = 10_000
 const TOKEN = /^[A-Za-z0-9._~+/=-]{8,256}$/
@@ -63,11 +63,15 @@ function pageOf(items: MatchSummary[], page: number, pageSize: number): Page<Mat
   return { list: items.slice((page - 1) * pageSize, page * pageSize), total: items.length, page, pageSize }
 }
 
-// The session token of "Authorization: Bearer <token>", or null when there is none or it is malformed.
+// Whose follows a request reaches: the token of "Authorization: Bearer <token>" when sent (a malformed one
+// counts as no session at all), else the anonymous visitor session the stand-in gave it; null for neither.
 export function sessionOf(req: ApiRequest): string | null {
   const header = req.headers.authorization
-  const match = /^Bearer (.+)$/.exec(typeof header === 'string' ? header : '')
-  return match && TOKEN.test(match[1]) ? match[1] : null
+  if (header !== undefined) {
+    const match = /^Bearer (.+)$/.exec(header)
+    return match && TOKEN.test(match[1]) ? `token:${match[1]}` : null
+  }
+  return req.visitor ? `visitor:${req.visitor}` : null
 }
 
 const LIVE = new Set(['firstHalf', 'halfTime', 'secondHalf'])

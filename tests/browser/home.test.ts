@@ -237,15 +237,20 @@ describe('match-list home', () => {
     expect(states.every((s) => s === '未开赛' || s === '推迟')).toBe(true)
   })
 
-  it('tells a signed-out visitor to sign in before following', async () => {
+  it('asks for sign-in when the back-end refuses the session of a follow', async () => {
     const p = await openHome()
-    await rows(p).first().locator('.match-item__follow').click()
-    await eventually(() => p.locator('.van-toast').innerText()).toContain('请先登录')
-    expect(standIn.hits('/match/follow')).toBe(0)
+    await p.route('**/api/match/follow', (route) => route.fulfill({ json: { code: 401, msg: '请先登录', data: null } }))
+    const star = rows(p).first().locator('.match-item__follow')
+    await star.click()
+    await eventually(() => p.locator('.van-toast').innerText()).toContain('登录后才能关注比赛，请先登录')
+    expect(await star.getAttribute('aria-pressed')).toBe('false')
   })
 
-  it('keeps follows and unfollows on the stand-in across reloads, and lists them in the followed tab', async () => {
-    const p = await openHome({ token: TOKEN })
+  it.each([
+    ['with the phone app\'s token', TOKEN],
+    ['as a visitor without a token, under the anonymous session cookie', undefined],
+  ])('keeps follows and unfollows on the stand-in across reloads, and lists them in the followed tab, %s', async (_name, token) => {
+    const p = await openHome({ token })
     const first = rows(p).first()
     const matchId = Number(await first.getAttribute('data-match-id'))
     await first.locator('.match-item__follow').click()
@@ -261,6 +266,11 @@ describe('match-list home', () => {
     await eventually(() => row(p, matchId).first().locator('.match-item__follow').getAttribute('aria-pressed')).toBe('false')
     await p.getByRole('tab', { name: '关注' }).click()
     await eventually(() => p.locator('.list-empty:visible').innerText()).toContain('还没有关注的比赛')
+    if (!token) {
+      // The page's scripts cannot read the session.
+      expect(await p.evaluate(() => document.cookie)).not.toContain('visitor_sid')
+      expect((await context.cookies()).filter((c) => c.name === 'visitor_sid')).toMatchObject([{ httpOnly: true, sameSite: 'Lax', path: '/' }])
+    }
   })
 
   it('searches by team name, and shows the search-empty picture when nothing is found', async () => {

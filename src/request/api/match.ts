@@ -15,7 +15,8 @@ import { get, post } from '@/request'
 import store from '@/store'
 import { useUserStore } from '@/store/modules/user'
 
-// Follow marks and the followed list belong to the visitor's session, so its token rides along when there is one.
+// Follow marks and the followed list belong to the visitor's session: its token rides along when there is one,
+// else the anonymous session cookie does (same origin, so axios sends it).
 function session(): AxiosRequestConfig {
   const token = useUserStore(store).token
   return token ? { headers: { [SESSION_HEADER]: `Bearer ${token}` } } : {}

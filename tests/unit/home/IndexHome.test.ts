@@ -18,7 +18,8 @@ import { pageOf, summary } from './fixtures'
 const day = [summary(1, { state: 'firstHalf', minute: 30, homeScore: 1 }), summary(2), summary(3)]
 
 vi.mock('@/request/api/match', () => ({
-  getMatchList: vi.fn(async ({ page, pageSize }: { page: number; pageSize: number }) => pageOf(day, page, pageSize)),
+  // Copies, as a reply would be: the home changes its rows in place.
+  getMatchList: vi.fn(async ({ page, pageSize }: { page: number; pageSize: number }) => pageOf(day.map((m) => ({ ...m })), page, pageSize)),
   getMatchResults: vi.fn(async () => pageOf([], 1, 40)),
   getFollowedMatches: vi.fn(async () => pageOf([], 1, 40)),
   searchMatches: vi.fn(async () => pageOf([], 1, 40)),
@@ -129,11 +130,36 @@ describe('match-list home', () => {
     wrapper.unmount()
   })
 
-  it('tells a signed-out visitor to sign in before following', async () => {
+  it('lets a visitor without a token follow, and asks for sign-in only when the back-end refuses the session', async () => {
     const { wrapper } = await mountHome()
-    await wrapper.find('.match-item[data-match-id="2"] .match-item__follow').trigger('click')
-    expect(toasts).toEqual(['登录后才能关注比赛，请先登录'])
-    expect(api.followMatch).not.toHaveBeenCalled()
+    const star = (id: number) => wrapper.find(`.match-item[data-match-id="${id}"] .match-item__follow`)
+    await star(2).trigger('click')
+    await flushPromises()
+    expect(api.followMatch).toHaveBeenLastCalledWith({ matchId: 2, follow: true })
+    expect(star(2).attributes('aria-pressed')).toBe('true')
+    expect(toasts).toEqual(['已关注'])
+    vi.mocked(api.followMatch).mockRejectedValueOnce(new RequestError('unauthorized', '请先登录', undefined, 401))
+    await star(3).trigger('click')
+    await flushPromises()
+    expect(star(3).attributes('aria-pressed')).toBe('false')
+    expect(toasts.at(-1)).toBe('登录后才能关注比赛，请先登录')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a refused session asks for sign-in', new RequestError('unauthorized', '请先登录', undefined, 401), '登录后才能关注比赛，请先登录', false],
+    ['any other failure offers a retry', new RequestError('network', '网络连接失败，请检查网络后重试'), '网络连接失败', true],
+  ])('loads the followed tab without a token; %s', async (_name, failure, text, retry) => {
+    vi.mocked(api.getFollowedMatches).mockClear()
+    vi.mocked(api.getFollowedMatches).mockRejectedValueOnce(failure)
+    const { wrapper } = await mountHome()
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await flushPromises()
+    expect(api.getFollowedMatches).toHaveBeenCalledTimes(1)
+    const panel = wrapper.findAll('.van-tab__panel')[1]
+    expect(panel.text()).toContain(text)
+    expect(panel.text().includes('登录后才能关注比赛')).toBe(!retry)
+    expect(panel.find('.default-error').exists()).toBe(retry)
     wrapper.unmount()
   })
 
