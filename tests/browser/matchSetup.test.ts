@@ -109,6 +109,12 @@ describe('match settings', () => {
     // The home listens to the main feed, which carries every match's goals.
     await expect.poll(() => standIn.socket.received.some((f) => f.text.startsWith('5000#') && f.text.includes('"main"'))).toBe(true)
     const played = () => p.evaluate(() => (window as unknown as { played: string[] }).played.length)
+    // Goals of every match notify here, not only those of followed matches.
+    await p.locator('[aria-label="更多"]').click()
+    await p.locator('text=比赛设置').click()
+    await p.locator('.van-cell', { hasText: '全部比赛' }).click()
+    await p.goBack()
+    await p.locator('[aria-label="更多"]').waitFor()
 
     await goalHappens(p)
     await expect.poll(played).toBeGreaterThan(0)
@@ -162,6 +168,7 @@ describe('screened matches', () => {
 describe('red-card notice', () => {
   it('shows a red card while its setting is on, and none while it is off', async () => {
     const p = await openSettingsFromHome()
+    await p.locator('.van-cell', { hasText: '全部比赛' }).click()
     const red = p.locator('.van-cell', { hasText: '红牌提示' }).locator('.van-switch')
     await red.click()
     expect(await red.getAttribute('aria-checked')).toBe('false')
