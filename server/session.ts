@@ -1,3 +1,4 @@
+import type { ApiRequest } from './http.ts'
 import { randomUUID } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
 
@@ -38,3 +39,17 @@ export class VisitorSessions {
     return { id, setCookie: visitorCookie(id) }
   }
 }
+
+const TOKEN = /^[A-Za-z0-9._~+/=-]{8,256}$/
+
+// Whose follows a request reaches: the token of "Authorization: Bearer <token>" when sent (a malformed one
+// counts as no session at all), else the anonymous visitor session the stand-in gave it; null for neither.
+export function sessionOf(req: ApiRequest): string | null {
+  const header = req.headers.authorization
+  if (header !== undefined) {
+    const match = /^Bearer (.+)$/.exec(header)
+    return match && TOKEN.test(match[1]) ? `token:${match[1]}` : null
+  }
+  return req.visitor ? `visitor:${req.visitor}` : null
+}
+

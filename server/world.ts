@@ -1,13 +1,15 @@
 import { MatchDay, realClock, type MatchClock } from './fixtures/matchDay.ts'
+import { Follows } from './follows.ts'
 
 // Everything the stand-in's endpoints and socket share for one run.
 export interface World {
   clock: MatchClock
   matchDay: MatchDay
+  follows: Follows
 }
 
 export function createWorld(clock: MatchClock = realClock): World {
-  return { clock, matchDay: new MatchDay(clock) }
+  return { clock, matchDay: new MatchDay(clock), follows: new Follows() }
 }
 
 // MATCH_SPEED=10 plays ten match minutes per real minute.

@@ -11,14 +11,12 @@ import type { MatchPlan } from '../fixtures/matchDay.ts'
 import { competitions } from '../fixtures/teams.ts'
 import { fail, ok, type ApiRequest, type ApiResult } from '../http.ts'
 import type { ApiModule } from '../router.ts'
+import { MAX_FOLLOWS } from '../follows.ts'
+import { sessionOf } from '../session.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
 const DEFAULT_PAGE_SIZE = 40
-// Bounds that keep one visitor (or a flood of made-up tokens or new visitors) from growing the stand-in's memory without end.
-const MAX_FOLLOWS = 500
-const MAX_SESSIONS = 10_000
-const TOKEN = /^[A-Za-z0-9._~+/=-]{8,256}$/
 
 class BadQuery extends Error {}
 
@@ -63,29 +61,11 @@ function pageOf(items: MatchSummary[], page: number, pageSize: number): Page<Mat
   return { list: items.slice((page - 1) * pageSize, page * pageSize), total: items.length, page, pageSize }
 }
 
-// Whose follows a request reaches: the token of "Authorization: Bearer <token>" when sent (a malformed one
-// counts as no session at all), else the anonymous visitor session the stand-in gave it; null for neither.
-export function sessionOf(req: ApiRequest): string | null {
-  const header = req.headers.authorization
-  if (header !== undefined) {
-    const match = /^Bearer (.+)$/.exec(header)
-    return match && TOKEN.test(match[1]) ? `token:${match[1]}` : null
-  }
-  return req.visitor ? `visitor:${req.visitor}` : null
-}
-
 const LIVE = new Set(['firstHalf', 'halfTime', 'secondHalf'])
 
 const match: ApiModule = (router, world) => {
-  const { matchDay, clock } = world
-  // Each visitor's followed match ids, in the order they were followed.
-  const follows = new Map<string, Set<number>>()
-
-  const followedBy = (token: string | null) => (token ? follows.get(token) : undefined)
-  const summarise = (plans: MatchPlan[], token: string | null) => {
-    const mine = followedBy(token)
-    return plans.map((plan) => matchDay.summary(plan, mine?.has(plan.matchId) ?? false))
-  }
+  const { matchDay, clock, follows } = world
+  const summarise = (plans: MatchPlan[], token: string | null) => plans.map((plan) => matchDay.summary(plan, follows.has(token, plan.matchId)))
 
   // Turns a bad query into the envelope's failure instead of a 500.
   const guarded = (handler: (req: ApiRequest) => ApiResult) => (req: ApiRequest) => {
@@ -133,7 +113,7 @@ const match: ApiModule = (router, world) => {
       const token = sessionOf(req)
       if (!token) return fail(401, '请先登录')
       const { page, pageSize } = parsePaging(req.query)
-      const plans = [...(followedBy(token) ?? [])].map((id) => matchDay.plan(id)).filter((p): p is MatchPlan => Boolean(p))
+      const plans = [...(follows.of(token) ?? [])].map((id) => matchDay.plan(id)).filter((p): p is MatchPlan => Boolean(p))
       plans.sort((a, b) => a.kickoff - b.kickoff || a.matchId - b.matchId)
       return ok(pageOf(summarise(plans, token), page, pageSize))
     }),
@@ -165,19 +145,8 @@ const match: ApiModule = (router, world) => {
     const matchId = Number(body.matchId)
     if (!Number.isInteger(matchId) || matchId <= 0 || typeof body.follow !== 'boolean') return fail(400, '请求参数有误', 400)
     if (!matchDay.plan(matchId)) return fail(404, '比赛不存在')
-    let mine = follows.get(token)
-    if (!mine) {
-      if (follows.size >= MAX_SESSIONS) follows.delete(follows.keys().next().value as string)
-      mine = new Set()
-      follows.set(token, mine)
-    }
-    if (body.follow) {
-      if (!mine.has(matchId) && mine.size >= MAX_FOLLOWS) return fail(409, `最多关注${MAX_FOLLOWS}场比赛`)
-      mine.add(matchId)
-    } else {
-      mine.delete(matchId)
-    }
-    return ok({ matchId, followed: mine.has(matchId) } satisfies FollowReply)
+    if (!follows.set(token, matchId, body.follow)) return fail(409, `最多关注${MAX_FOLLOWS}场比赛`)
+    return ok({ matchId, followed: follows.has(token, matchId) } satisfies FollowReply)
   })
 }
 

@@ -74,3 +74,20 @@ describe('match detail endpoints of the stand-in', () => {
     }
   })
 })
+
+describe('the detail follow mark', () => {
+  it("shows the visitor's own follows, and no one else's", async () => {
+    const { default: match } = await import('./match')
+    const { MatchPaths } = await import('../../src/contract/match')
+    match(router, world)
+    const matchId = full[0].matchId
+    const follow = router.find('POST', MatchPaths.follow)!
+    await follow({ method: 'POST', path: MatchPaths.follow, query: new URLSearchParams(), body: { matchId, follow: true }, headers: {}, visitor: 'a' })
+    const info = (visitor: string) =>
+      data<{ match: { followed: boolean } }>(
+        router.find('GET', MatchDetailPaths.info)!({ method: 'GET', path: MatchDetailPaths.info, query: new URLSearchParams({ matchId: String(matchId) }), body: undefined, headers: {}, visitor }) as ApiResult,
+      ).match.followed
+    expect(info('a')).toBe(true)
+    expect(info('b')).toBe(false)
+  })
+})

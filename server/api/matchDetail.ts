@@ -10,6 +10,7 @@ import { ODDS_COMPANIES, oddsAt, oddsSteps } from '../fixtures/odds.ts'
 import { int, rng } from '../fixtures/random.ts'
 import { fail, ok, type ApiRequest, type ApiResult } from '../http.ts'
 import type { ApiModule } from '../router.ts'
+import { sessionOf } from '../session.ts'
 import type { World } from '../world.ts'
 
 // The samples the stand-in serves under /live; a match with video plays one of them while it is on.
@@ -70,8 +71,8 @@ const matchDetail: ApiModule = (router, world: World) => {
 
   router.get(
     MatchDetailPaths.info,
-    withPlan((plan) => {
-      const match = world.matchDay.summary(plan)
+    withPlan((plan, req) => {
+      const match = world.matchDay.summary(plan, world.follows.has(sessionOf(req), plan.matchId))
       const { venue, referee, round } = venueOf(plan)
       return ok({ match, venue, referee, round, streamUrl: streamUrlOf(match) } satisfies MatchDetailInfo)
     }),

@@ -3,6 +3,7 @@ import { showToast } from 'vant'
 import type { MatchSummary } from '@/contract/match'
 import { toRequestError } from '@/request'
 import { followMatch } from '@/request/api/match'
+import { SIGN_IN_TO_FOLLOW } from '@/components/match/tabs/follow'
 
 // The detail's follow mark: starts from the match record and follows the back-end's answer to each tap.
 export function useFollow(match: () => MatchSummary | null) {
@@ -31,7 +32,7 @@ export function useFollow(match: () => MatchSummary | null) {
       showToast(reply.followed ? '已关注' : '已取消关注')
     } catch (failure) {
       const error = toRequestError(failure)
-      showToast(error.kind === 'unauthorized' ? '请先登录后再关注' : error.message)
+      showToast(error.kind === 'unauthorized' ? SIGN_IN_TO_FOLLOW : error.message)
     } finally {
       busy.value = false
     }

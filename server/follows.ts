@@ -1,0 +1,33 @@
+// Each visitor's followed match ids, in the order they were followed, shared by every endpoint that shows a follow mark.
+export const MAX_FOLLOWS = 500
+// Bounds that keep a flood of made-up tokens or new visitors from growing the stand-in's memory without end.
+const MAX_SESSIONS = 10_000
+
+export class Follows {
+  private readonly bySession = new Map<string, Set<number>>()
+
+  of(session: string | null): ReadonlySet<number> | undefined {
+    return session ? this.bySession.get(session) : undefined
+  }
+
+  has(session: string | null, matchId: number): boolean {
+    return this.of(session)?.has(matchId) ?? false
+  }
+
+  // False when the visitor already follows as many matches as allowed.
+  set(session: string, matchId: number, follow: boolean): boolean {
+    let mine = this.bySession.get(session)
+    if (!mine) {
+      if (this.bySession.size >= MAX_SESSIONS) this.bySession.delete(this.bySession.keys().next().value as string)
+      mine = new Set()
+      this.bySession.set(session, mine)
+    }
+    if (!follow) {
+      mine.delete(matchId)
+      return true
+    }
+    if (!mine.has(matchId) && mine.size >= MAX_FOLLOWS) return false
+    mine.add(matchId)
+    return true
+  }
+}
