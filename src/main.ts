@@ -12,6 +12,15 @@ import store from './store'
 import nativeUtils from './utils/nativeUtils'
 import autoRem from './utils/autoRem'
 import DefaultEmpty from './components/global/defaultEmpty.vue'
+import DefaultError from './components/global/DefaultError.vue'
+import DefaultLoading from './components/global/DefaultLoading.vue'
+import DefaultImg from './components/global/defaultImg.vue'
+import BarHeader from './components/common/BarHeader.vue'
+import LayoutPanel from './components/layout/LayoutPanel.vue'
+import TeamLogo from './components/match/TeamLogo.vue'
+import HomeTab from './components/home/HomeTab.vue'
+import TaskToast from './components/task/TaskToast.vue'
+import LiveVideo from './components/liveVideo/index.vue'
 import masonry from './utils/masonry'
 import { initFirebase } from './utils/Firebase'
 import { startLiveSocket } from './im/socket'
@@ -29,6 +38,10 @@ app.use(Lazyload, { lazyComponent: true })
 app.use(masonry)
 app.config.globalProperties.$nativeUtils = nativeUtils
 app.component('DefaultEmpty', DefaultEmpty)
+// The shell's shared components come with the entry bundle, so no screen waits for a chunk to show them
+// (the live-video host brings the player library with it).
+const shared = { DefaultError, DefaultLoading, DefaultImg, BarHeader, LayoutPanel, TeamLogo, HomeTab, TaskToast, LiveVideo }
+for (const [name, component] of Object.entries(shared)) app.component(name, component)
 
 nativeUtils.readBarHeight()
 initFirebase()
