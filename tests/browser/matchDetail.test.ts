@@ -286,7 +286,7 @@ describe('every tab shows its data or its empty state', () => {
     await poll(() => p.locator('.change-header__title').innerText()).toContain('威廉希尔')
     await p.locator('.spf-history tbody tr').first().waitFor()
     await p.screenshot({ path: join(shots, 'odds-detail.png') })
-    await p.locator('.exponent-detail__kind', { hasText: '让球' }).click()
+    await p.locator('.exponent-detail .odds-kinds__kind', { hasText: '让球' }).click()
     await p.locator('.rjq-history tbody tr').first().waitFor()
     expect(problems).toEqual([])
   })
