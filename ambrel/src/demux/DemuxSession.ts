@@ -6,6 +6,7 @@
  * stays bounded by the tag limits.
  */
 import { constants as C } from '../shared/Const'
+import { equalBytes } from '../shared/bytes'
 import type { DemuxToPageMessage, PageToDemuxMessage } from '../shared/messages'
 import { FlvParser, type FlvEvent, type FlvStats } from './FlvParser'
 import type { AudioTagDescriptor, VideoTagDescriptor } from './tagDescriptors'
@@ -395,10 +396,4 @@ export class DemuxSession {
     if (this.speedTimer !== null) clearInterval(this.speedTimer)
     this.speedTimer = null
   }
-}
-
-function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
-  return true
 }
