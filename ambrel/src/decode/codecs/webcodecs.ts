@@ -24,20 +24,104 @@ const MAX_ERRORS_IN_A_ROW = 8
 const isNotSupported = (e: unknown) => e instanceof DOMException && e.name === 'NotSupportedError'
 const describe = (e: unknown) => (e instanceof Error ? e.name + ': ' + e.message : String(e))
 
-class WebCodecsVideo implements DecoderInstance<VideoConfig, VideoSample> {
-  private decoder: VideoDecoder | null = null
-  private config: VideoDecoderConfig | null = null
+/** The parts of a WebCodecs decoder both kinds share. */
+interface Codec<Config> {
+  readonly state: CodecState
+  readonly decodeQueueSize: number
+  configure(config: Config): void
+  flush(): Promise<void>
+  close(): void
+  addEventListener(type: 'dequeue', listener: () => void): void
+}
+
+abstract class WebCodecsInstance<D extends Codec<Config>, Config, Out> {
+  protected decoder: D | null = null
+  protected config: Config | null = null
+  /** Bumped by reset: output of the old stream that is still on its way is dropped. */
+  protected epoch = 0
+  protected errorsInARow = 0
+
+  constructor(
+    protected readonly sink: DecoderSink<Out>,
+    private readonly media: 'video' | 'audio',
+    /** What a recoverable decoder error waits for. */
+    private readonly recovery: string,
+  ) {}
+
+  /** A new decoder for this epoch; its error callback goes to `failed`. */
+  protected abstract create(epoch: number): D
+
+  /** The next sample must be a key frame. */
+  protected wantKey(): void {}
+
+  protected apply(): void {
+    if (!this.config) return
+    if (!this.decoder || this.decoder.state === 'closed') this.decoder = this.makeDecoder()
+    try {
+      this.decoder.configure(this.config)
+      this.wantKey()
+    } catch (e) {
+      this.config = null
+      this.sink.error(`${this.media} configuration refused: ` + describe(e), true)
+    }
+  }
+
+  private makeDecoder(): D {
+    const decoder = this.create(this.epoch)
+    decoder.addEventListener('dequeue', () => this.sink.drained())
+    return decoder
+  }
+
+  flush(): void {
+    const decoder = this.decoder
+    if (!decoder || decoder.state !== 'configured') return
+    // after a flush the decoder wants a key frame
+    this.wantKey()
+    decoder.flush().catch(() => {
+      // a reset or an error during the flush ends it; nothing is lost that matters
+    })
+  }
+
+  protected failed(decoder: D, e: unknown): void {
+    if (decoder !== this.decoder) return
+    this.decoder = null
+    if (isNotSupported(e) || ++this.errorsInARow >= MAX_ERRORS_IN_A_ROW) {
+      this.config = null
+      this.sink.error(`${this.media} decoder failed: ` + describe(e), true)
+      return
+    }
+    this.sink.error(`${this.media} decoder error${this.recovery}: ` + describe(e), false)
+    this.epoch++
+    this.apply()
+    this.sink.drained()
+  }
+
+  reset(): void {
+    this.epoch++
+    this.config = null
+    this.wantKey()
+    this.errorsInARow = 0
+    const old = this.decoder
+    this.decoder = null
+    if (old && old.state !== 'closed') old.close()
+  }
+
+  close(): void {
+    this.reset()
+  }
+}
+
+class WebCodecsVideo extends WebCodecsInstance<VideoDecoder, VideoDecoderConfig, DecodedPicture> implements DecoderInstance<VideoConfig, VideoSample> {
   private needKey = true
   private copies = 0
   private copying: Promise<void> = Promise.resolve()
-  /** Bumped by reset: pictures of the old stream that are still being copied are dropped. */
-  private epoch = 0
-  private errorsInARow = 0
 
   constructor(
-    private readonly sink: DecoderSink<DecodedPicture>,
+    sink: DecoderSink<DecodedPicture>,
     private readonly hardwareAcceleration: HardwareAcceleration,
-  ) {}
+  ) {
+    super(sink, 'video', ', waiting for the next key frame')
+  }
 
   get pending(): number {
     return (this.decoder?.decodeQueueSize ?? 0) + this.copies
@@ -56,26 +140,16 @@ class WebCodecsVideo implements DecoderInstance<VideoConfig, VideoSample> {
     this.apply()
   }
 
-  private apply(): void {
-    if (!this.config) return
-    if (!this.decoder || this.decoder.state === 'closed') this.decoder = this.makeDecoder()
-    try {
-      this.decoder.configure(this.config)
-      this.needKey = true
-    } catch (e) {
-      this.config = null
-      this.sink.error('video configuration refused: ' + describe(e), true)
-    }
-  }
-
-  private makeDecoder(): VideoDecoder {
-    const epoch = this.epoch
-    const decoder = new VideoDecoder({
+  protected create(epoch: number): VideoDecoder {
+    const decoder: VideoDecoder = new VideoDecoder({
       output: (frame) => this.output(frame, epoch),
       error: (e) => this.failed(decoder, e),
     })
-    decoder.addEventListener('dequeue', () => this.sink.drained())
     return decoder
+  }
+
+  protected override wantKey(): void {
+    this.needKey = true
   }
 
   decode(s: VideoSample): void {
@@ -91,16 +165,6 @@ class WebCodecsVideo implements DecoderInstance<VideoConfig, VideoSample> {
       this.needKey = true
       this.sink.error('video sample refused: ' + describe(e), false)
     }
-  }
-
-  flush(): void {
-    const decoder = this.decoder
-    if (!decoder || decoder.state !== 'configured') return
-    // after a flush the decoder wants a key frame
-    this.needKey = true
-    decoder.flush().catch(() => {
-      // a reset or an error during the flush ends it; nothing is lost that matters
-    })
   }
 
   private output(frame: VideoFrame, epoch: number): void {
@@ -127,34 +191,6 @@ class WebCodecsVideo implements DecoderInstance<VideoConfig, VideoSample> {
       }
     })
   }
-
-  private failed(decoder: VideoDecoder, e: unknown): void {
-    if (decoder !== this.decoder) return
-    this.decoder = null
-    if (isNotSupported(e) || ++this.errorsInARow >= MAX_ERRORS_IN_A_ROW) {
-      this.config = null
-      this.sink.error('video decoder failed: ' + describe(e), true)
-      return
-    }
-    this.sink.error('video decoder error, waiting for the next key frame: ' + describe(e), false)
-    this.epoch++
-    this.apply()
-    this.sink.drained()
-  }
-
-  reset(): void {
-    this.epoch++
-    this.config = null
-    this.needKey = true
-    this.errorsInARow = 0
-    const old = this.decoder
-    this.decoder = null
-    if (old && old.state !== 'closed') old.close()
-  }
-
-  close(): void {
-    this.reset()
-  }
 }
 
 export function makeVideoModule(name: string, hardwareAcceleration: HardwareAcceleration): VideoDecoderModule {
@@ -165,13 +201,10 @@ export function makeVideoModule(name: string, hardwareAcceleration: HardwareAcce
   }
 }
 
-class WebCodecsAudio implements DecoderInstance<AudioConfig, AudioSample> {
-  private decoder: AudioDecoder | null = null
-  private config: AudioDecoderConfig | null = null
-  private epoch = 0
-  private errorsInARow = 0
-
-  constructor(private readonly sink: DecoderSink<DecodedSound>) {}
+class WebCodecsAudio extends WebCodecsInstance<AudioDecoder, AudioDecoderConfig, DecodedSound> implements DecoderInstance<AudioConfig, AudioSample> {
+  constructor(sink: DecoderSink<DecodedSound>) {
+    super(sink, 'audio', '')
+  }
 
   get pending(): number {
     return this.decoder?.decodeQueueSize ?? 0
@@ -182,24 +215,11 @@ class WebCodecsAudio implements DecoderInstance<AudioConfig, AudioSample> {
     this.apply()
   }
 
-  private apply(): void {
-    if (!this.config) return
-    if (!this.decoder || this.decoder.state === 'closed') this.decoder = this.makeDecoder()
-    try {
-      this.decoder.configure(this.config)
-    } catch (e) {
-      this.config = null
-      this.sink.error('audio configuration refused: ' + describe(e), true)
-    }
-  }
-
-  private makeDecoder(): AudioDecoder {
-    const epoch = this.epoch
-    const decoder = new AudioDecoder({
+  protected create(epoch: number): AudioDecoder {
+    const decoder: AudioDecoder = new AudioDecoder({
       output: (data) => this.output(data, epoch),
       error: (e) => this.failed(decoder, e),
     })
-    decoder.addEventListener('dequeue', () => this.sink.drained())
     return decoder
   }
 
@@ -211,12 +231,6 @@ class WebCodecsAudio implements DecoderInstance<AudioConfig, AudioSample> {
     } catch (e) {
       this.sink.error('audio sample refused: ' + describe(e), false)
     }
-  }
-
-  flush(): void {
-    const decoder = this.decoder
-    if (!decoder || decoder.state !== 'configured') return
-    decoder.flush().catch(() => {})
   }
 
   private output(data: AudioData, epoch: number): void {
@@ -237,33 +251,6 @@ class WebCodecsAudio implements DecoderInstance<AudioConfig, AudioSample> {
     } finally {
       data.close()
     }
-  }
-
-  private failed(decoder: AudioDecoder, e: unknown): void {
-    if (decoder !== this.decoder) return
-    this.decoder = null
-    if (isNotSupported(e) || ++this.errorsInARow >= MAX_ERRORS_IN_A_ROW) {
-      this.config = null
-      this.sink.error('audio decoder failed: ' + describe(e), true)
-      return
-    }
-    this.sink.error('audio decoder error: ' + describe(e), false)
-    this.epoch++
-    this.apply()
-    this.sink.drained()
-  }
-
-  reset(): void {
-    this.epoch++
-    this.config = null
-    this.errorsInARow = 0
-    const old = this.decoder
-    this.decoder = null
-    if (old && old.state !== 'closed') old.close()
-  }
-
-  close(): void {
-    this.reset()
   }
 }
 
