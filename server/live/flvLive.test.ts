@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createFlvLiveHandler, DEFAULT_SAMPLE_DIRS } from './flvLive.ts'
 import { FlvParser, type FlvEvent } from '../../ambrel/src/demux/FlvParser.ts'
+import { concat } from '../../ambrel/tests/unit/demux/flvBytes.ts'
 
 const FIXTURES = DEFAULT_SAMPLE_DIRS[1]!
 let server: Server
@@ -54,17 +55,7 @@ async function read(path: string, ms = 10000): Promise<{ status: number; bytes: 
   } finally {
     clearTimeout(timer)
   }
-  return { status: res.status, bytes: concat(chunks), arrivals, error, ended }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0))
-  let at = 0
-  for (const c of chunks) {
-    out.set(c, at)
-    at += c.length
-  }
-  return out
+  return { status: res.status, bytes: concat(...chunks), arrivals, error, ended }
 }
 
 function media(bytes: Uint8Array) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FlvParser, type FlvEvent } from '../../../src/demux/FlvParser'
+import type { FlvEvent } from '../../../src/demux/FlvParser'
 import { parseSpsSize } from '../../../src/demux/avc'
 import { parseAudioSpecificConfig } from '../../../src/demux/aac'
 import {
@@ -10,24 +10,13 @@ import {
   concat,
   flvHeader,
   metaDataTag,
+  parseAll,
   sps,
   tag,
   VIDEO,
   videoConfigTag,
   videoTag,
 } from './flvBytes'
-
-function parseAll(bytes: Uint8Array, chunk = bytes.length) {
-  const events: FlvEvent[] = []
-  const parser = new FlvParser((e) => {
-    // payloads are views into the parser's buffer: keep copies, as real callers must
-    if (e.type === 'video' || e.type === 'audio') events.push({ ...e, data: e.data.slice() })
-    else events.push(e)
-  })
-  for (let i = 0; i < bytes.length; i += chunk) parser.push(bytes.subarray(i, i + chunk))
-  parser.finish()
-  return { events, stats: parser.stats }
-}
 
 const kinds = (events: FlvEvent[]) => events.map((e) => e.type)
 

@@ -4,18 +4,13 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { FlvParser, type FlvEvent } from '../../../src/demux/FlvParser'
+import type { FlvEvent } from '../../../src/demux/FlvParser'
 import { demuxHarness, settle } from './demuxHarness'
+import { concat, parseAll } from './flvBytes'
 
 const sample = (name: string) => new Uint8Array(readFileSync(fileURLToPath(new URL(`../../fixtures/flv/${name}.flv`, import.meta.url))))
 
-function parse(bytes: Uint8Array, chunk = 1000) {
-  const events: FlvEvent[] = []
-  const parser = new FlvParser((e) => events.push(e))
-  for (let i = 0; i < bytes.length; i += chunk) parser.push(bytes.subarray(i, i + chunk))
-  parser.finish()
-  return { events, stats: parser.stats }
-}
+const parse = (bytes: Uint8Array, chunk = 1000) => parseAll(bytes, chunk)
 
 const of = <T extends FlvEvent['type']>(events: FlvEvent[], type: T) => events.filter((e): e is Extract<FlvEvent, { type: T }> => e.type === type)
 
@@ -100,19 +95,9 @@ function mutate(bytes: Uint8Array, rnd: () => number): Uint8Array {
     const at = Math.floor(rnd() * out.length)
     const kind = rnd()
     if (kind < 0.5) out[at] = Math.floor(rnd() * 256)
-    else if (kind < 0.7) out = concatBytes(out.subarray(0, at), out.subarray(at + 1 + Math.floor(rnd() * 64)))
-    else if (kind < 0.9) out = concatBytes(out.subarray(0, at), Uint8Array.from({ length: 1 + Math.floor(rnd() * 32) }, () => Math.floor(rnd() * 256)), out.subarray(at))
+    else if (kind < 0.7) out = concat(out.subarray(0, at), out.subarray(at + 1 + Math.floor(rnd() * 64)))
+    else if (kind < 0.9) out = concat(out.subarray(0, at), Uint8Array.from({ length: 1 + Math.floor(rnd() * 32) }, () => Math.floor(rnd() * 256)), out.subarray(at))
     else out = out.subarray(0, at)
-  }
-  return out
-}
-
-function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
   }
   return out
 }

@@ -1,4 +1,5 @@
-/** Builders for small hand-made FLV streams. */
+/** Builders for small hand-made FLV streams, and a reader that collects what the parser makes of one. */
+import { FlvParser, type FlvEvent } from '../../../src/demux/FlvParser'
 
 export function concat(...parts: (Uint8Array | number[])[]): Uint8Array {
   const arrays = parts.map((p) => (p instanceof Uint8Array ? p : Uint8Array.from(p)))
@@ -144,4 +145,17 @@ export function avStream(opts: { gops?: number; perGop?: number; width?: number;
     parts.push(videoTag(ts, i % perGop === 0, 80))
   }
   return concat(...parts)
+}
+
+/** Parses `bytes` in pieces of `chunk` bytes. */
+export function parseAll(bytes: Uint8Array, chunk = bytes.length) {
+  const events: FlvEvent[] = []
+  const parser = new FlvParser((e) => {
+    // payloads are views into the parser's buffer: keep copies, as real callers must
+    if (e.type === 'video' || e.type === 'audio') events.push({ ...e, data: e.data.slice() })
+    else events.push(e)
+  })
+  for (let i = 0; i < bytes.length; i += chunk) parser.push(bytes.subarray(i, i + chunk))
+  parser.finish()
+  return { events, stats: parser.stats }
 }
