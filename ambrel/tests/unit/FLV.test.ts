@@ -40,6 +40,13 @@ function workersReady(): void {
   audio.send({ type: 'audio' })
 }
 
+/** A manager whose workers are ready, playing. */
+function playWithWorkers(): void {
+  build()
+  workersReady()
+  Common.uiEmitter.emit('play')
+}
+
 beforeEach(() => {
   startFakeWorld()
   flv = null
@@ -82,9 +89,7 @@ describe('the synchronisation timer', () => {
   })
 
   it('is stopped by a refresh of a stream that had frames, until the workers stopped', () => {
-    build()
-    workersReady()
-    Common.uiEmitter.emit('play')
+    playWithWorkers()
     pushVideo(100)
     Common.uiEmitter.emit('refresh')
     expect(census.count(2)).toBe(0)
@@ -124,9 +129,7 @@ describe('construction and teardown', () => {
   })
 
   it('the full teardown terminates the workers, closes the sound and ignores a late handshake', () => {
-    build()
-    workersReady()
-    Common.uiEmitter.emit('play')
+    playWithWorkers()
     const context = Common.audioContext as unknown as FakeAudioContext
     Common.uiEmitter.emit('destroyAll')
     expect(FakeWorker.all.every((w) => w.terminated)).toBe(true)
@@ -173,9 +176,7 @@ describe('commands', () => {
   })
 
   it('a refresh while paused plays after the handshake', () => {
-    build()
-    workersReady()
-    Common.uiEmitter.emit('play')
+    playWithWorkers()
     pushVideo(100)
     Common.uiEmitter.emit('pause')
     Common.uiEmitter.emit('refresh')
@@ -185,9 +186,7 @@ describe('commands', () => {
   })
 
   it('a thread switch during playback gives the new decoders a first-play signal and new sound', () => {
-    build()
-    workersReady()
-    Common.uiEmitter.emit('play')
+    playWithWorkers()
     Common.uiEmitter.emit('pthread', true)
     expect(FakeWorker.all.slice(0, 3).every((w) => w.terminated)).toBe(true)
     expect(statuses.filter((s) => s === 'playing')).toHaveLength(2)
