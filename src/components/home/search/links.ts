@@ -46,7 +46,8 @@ export function kickoffText(match: MatchSummary, now = dayjs()): string {
   return kickoff.format(kickoff.isSame(now, 'day') ? 'HH:mm' : 'M/D HH:mm')
 }
 
-export function stateText(match: MatchSummary): string {
+// The state in a word; a running match shows its minute, with the minute mark unless the row draws its own.
+export function stateText(match: MatchSummary, minuteMark = '′'): string {
   switch (match.state) {
     case 'notStarted':
       return '未开赛'
@@ -57,7 +58,7 @@ export function stateText(match: MatchSummary): string {
     case 'postponed':
       return '推迟'
     default:
-      return match.minute === null ? '进行中' : `${match.minute}′`
+      return match.minute === null ? '进行中' : `${match.minute}${minuteMark}`
   }
 }
 
