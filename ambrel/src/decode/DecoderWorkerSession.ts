@@ -148,9 +148,7 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
   }
 
   /** Every tag's bytes, as they come in. */
-  protected counted(bytes: Uint8Array): void {
-    void bytes
-  }
+  protected counted(_bytes: Uint8Array): void {}
 
   protected abstract configure(tag: T, bytes: Uint8Array): void
   protected abstract decode(tag: T, bytes: Uint8Array): void
