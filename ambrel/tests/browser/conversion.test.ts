@@ -1,9 +1,8 @@
-import { build } from 'esbuild'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from '../../../tests/browser/support/chromium'
-import { REPO, startServer, type TestServer } from './support/server'
+import { REPO, bundle, startServer, type TestServer } from './support/server'
 import type { ConvertResult } from './support/convertPage'
 
 let browser: Browser
@@ -16,14 +15,9 @@ type Api = {
 }
 
 beforeAll(async () => {
-  const script = await build({
-    entryPoints: [join(REPO, 'ambrel', 'tests', 'browser', 'support', 'convertPage.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-  })
+  const script = await bundle(join(REPO, 'ambrel', 'tests', 'browser', 'support', 'convertPage.ts'), { format: 'iife' })
   server = await startServer({
-    pages: { '/': '<!doctype html><meta charset="utf-8"><script src="/convert.js"></script>', '/convert.js': script.outputFiles[0]!.text },
+    pages: { '/': '<!doctype html><meta charset="utf-8"><script src="/convert.js"></script>', '/convert.js': script },
   })
   browser = await launchChromium()
   page = await browser.newPage()

@@ -1,44 +1,32 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from '../../../tests/browser/support/chromium'
 import { screenshotPixels, type RGB } from './support/screenshot'
+import { bundle, startServer, type TestServer } from './support/server'
 
 const page = `<!doctype html><meta charset="utf-8">
 <style>body{margin:0;background:#fff} canvas{display:block}</style>
 <canvas id="c"></canvas><script type="module" src="/render.js"></script>`
 
-let server: Server
+let server: TestServer
 let browser: Browser
 let tab: Page
 let scratch: Page
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('./support/renderEntry.ts', import.meta.url))],
-    bundle: true,
-    format: 'esm',
-    write: false,
-  })
-  const script = bundle.outputFiles[0].text
-  server = createServer((req, res) => {
-    if (req.url === '/render.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script)
-    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const script = await bundle(fileURLToPath(new URL('./support/renderEntry.ts', import.meta.url)))
+  server = await startServer({ pages: { '/': page, '/render.js': script } })
   browser = await launchChromium()
   tab = await browser.newPage()
   scratch = await browser.newPage()
-  await tab.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
+  await tab.goto(server.origin + '/')
   await tab.waitForFunction(() => 'ambrel' in window)
 })
 
 afterAll(async () => {
   await browser?.close()
-  await new Promise((resolve) => server?.close(resolve))
+  await server?.close()
 })
 
 type YUV = [number, number, number]

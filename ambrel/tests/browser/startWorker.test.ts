@@ -1,10 +1,8 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from '../../../tests/browser/support/chromium'
+import { bundle, startServer, type TestServer } from './support/server'
 
 // A tiny worker program: answers its first message with its ready message and a text that must survive as UTF-8.
 const workerProgram = `self.onmessage = (e) => self.postMessage({ type: 'video', echo: e.data, note: '未解码视频数据：' })`
@@ -27,32 +25,22 @@ window.startAndAsk = (withObjects) => new Promise((resolve, reject) => {
 window.ready = true
 </script>`
 
-let server: Server
+let server: TestServer
 let browser: Browser
 let tab: Page
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('../../src/decode/startWorker.ts', import.meta.url))],
-    bundle: true,
-    format: 'esm',
-    write: false,
-  })
-  const starter = bundle.outputFiles[0].text
-  server = createServer((req, res) => {
-    if (req.url === '/starter.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(starter)
-    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const starter = await bundle(fileURLToPath(new URL('../../src/decode/startWorker.ts', import.meta.url)))
+  server = await startServer({ pages: { '/': page, '/starter.js': starter } })
   browser = await launchChromium()
   tab = await browser.newPage()
-  await tab.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
+  await tab.goto(server.origin + '/')
   await tab.waitForFunction(() => (window as unknown as { ready?: boolean }).ready)
 })
 
 afterAll(async () => {
   await browser?.close()
-  await new Promise((resolve) => server?.close(resolve))
+  await server?.close()
 })
 
 describe('starting a worker in the browser', () => {

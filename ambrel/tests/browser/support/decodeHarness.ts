@@ -1,20 +1,12 @@
 /** Node side of the decoder tests: serves the decode page and runs it in Chromium. */
-import { build } from 'esbuild'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { FlvParser } from '../../../src/demux/FlvParser'
-import { AMBREL_BUILD, FIXTURES, REPO, SAMPLES, startServer, type ServeOptions, type TestServer } from './server'
+import { AMBREL_BUILD, FIXTURES, REPO, SAMPLES, bundle, startServer, type ServeOptions, type TestServer } from './server'
 
 export async function decodePageScript(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(REPO, 'ambrel', 'tests', 'browser', 'support', 'decodePage.ts')],
-    bundle: true,
-    format: 'iife',
-    target: 'es2020',
-    write: false,
-  })
-  return result.outputFiles[0]!.text
+  return bundle(join(REPO, 'ambrel', 'tests', 'browser', 'support', 'decodePage.ts'), { format: 'iife', target: 'es2020' })
 }
 
 export async function decodeServer(script: string, extra: ServeOptions = {}): Promise<TestServer> {

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
+import { bundle } from './server'
 
 const repo = fileURLToPath(new URL('../../../../', import.meta.url))
 export const SAMPLES = join(repo, 'ambrel', 'samples')
@@ -84,13 +84,7 @@ export interface LiveServerOptions {
 export async function startLiveServer(options: LiveServerOptions = {}): Promise<LiveServer> {
   const dirs = [...(options.sampleDirs ?? []), SAMPLES]
   const streams = new Map<string, StreamStart>()
-  const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('./playerEntry.ts', import.meta.url))],
-    bundle: true,
-    format: 'esm',
-    write: false,
-  })
-  const script = bundle.outputFiles[0].text
+  const script = await bundle(fileURLToPath(new URL('./playerEntry.ts', import.meta.url)))
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]
     if (path === '/player.js') {

@@ -9,6 +9,7 @@ import { execFileSync } from 'node:child_process'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
 
 export const REPO = resolve(fileURLToPath(new URL('../../../../', import.meta.url)))
 export const AMBREL_BUILD = join(REPO, 'public', 'libs', 'ambrel')
@@ -95,6 +96,12 @@ export async function startServer(options: ServeOptions = {}): Promise<TestServe
         server.close(() => done())
       }),
   }
+}
+
+/** One script for a test page: `entry` (an absolute path) with all it imports. */
+export async function bundle(entry: string, options: { format?: 'esm' | 'iife'; target?: string } = {}): Promise<string> {
+  const result = await build({ entryPoints: [entry], bundle: true, format: options.format ?? 'esm', target: options.target, write: false })
+  return result.outputFiles[0]!.text
 }
 
 /** Builds the library (worker scripts, decoder modules) unless a build is already there. */
