@@ -1,8 +1,9 @@
 // Where the search and screening screens lead, and the short texts their match rows show.
 import dayjs from 'dayjs'
 import type { RouteLocationRaw } from 'vue-router'
-import type { MatchState, MatchSummary } from '@/contract/match'
+import type { MatchSummary } from '@/contract/match'
 import type { CompetitionPick } from '@/contract/search'
+import { isLive as isLiveState } from '@/components/match/matchState'
 
 export const SEARCH_MATCH_PATH = '/home/searchMatch'
 export const SEARCH_RESULT_PATH = '/home/searchResult'
@@ -36,9 +37,7 @@ export function competitionRoute(pick: CompetitionPick<unknown>): RouteLocationR
   return { path: SCREEN_RESULT_PATH, query: { competitionId: String(id), name: String(pick.name ?? '') } }
 }
 
-const LIVE: MatchState[] = ['firstHalf', 'halfTime', 'secondHalf']
-
-export const isLive = (match: MatchSummary): boolean => LIVE.includes(match.state)
+export const isLive = (match: MatchSummary): boolean => isLiveState(match.state)
 
 // Kick-off time, with the date when the match is not today.
 export function kickoffText(match: MatchSummary, now = dayjs()): string {

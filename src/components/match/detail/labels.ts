@@ -1,4 +1,5 @@
-import type { MatchEvent, MatchState, MatchSummary } from '@/contract/match'
+import type { MatchEvent, MatchSummary } from '@/contract/match'
+import { STATE_TEXT } from '../matchState'
 
 export const eventLabels: Record<MatchEvent['kind'], string> = {
   goal: '进球',
@@ -10,23 +11,10 @@ export const eventLabels: Record<MatchEvent['kind'], string> = {
   corner: '角球',
 }
 
-export const stateLabels: Record<MatchState, string> = {
-  notStarted: '未开赛',
-  firstHalf: '上半场',
-  halfTime: '中场',
-  secondHalf: '下半场',
-  finished: '完场',
-  postponed: '推迟',
-}
-
-export function isPlaying(state: MatchState): boolean {
-  return state === 'firstHalf' || state === 'halfTime' || state === 'secondHalf'
-}
-
 // The head's state line: the running minute, else the state's name ("未开赛", "中场", "完场"…).
 export function stateText(match: MatchSummary): string {
   if ((match.state === 'firstHalf' || match.state === 'secondHalf') && match.minute !== null) return `${match.minute}′`
-  return stateLabels[match.state]
+  return STATE_TEXT[match.state]
 }
 
 export function kickoffText(time: number): string {

@@ -3,7 +3,8 @@ import { useRouter } from 'vue-router'
 import type { OddsKind } from '@/contract/matchDetail'
 import store from '@/store'
 import { useCommonStore } from '@/store/modules/common'
-import { isPlaying, stateText } from './labels'
+import { isLive } from '../matchState'
+import { stateText } from './labels'
 import { useFollow } from './useFollow'
 import { DETAIL_TABS, useMatchDetail, useRouteMatchId, type DetailTab } from './useMatchDetail'
 import type { ResourceState } from './useResource'
@@ -28,7 +29,7 @@ export function useDetailScreen(routeName: string) {
     toggle,
     barHeight: computed(() => common.barHeight),
     stateLine: computed(() => (detail.match ? stateText(detail.match) : '')),
-    playing: computed(() => (detail.match ? isPlaying(detail.match.state) : false)),
+    playing: computed(() => (detail.match ? isLive(detail.match.state) : false)),
     // A data tab's loading state, failure and retry, bound to the tab in one go.
     panel: (resource: TabResource) => ({ state: resource.state, error: resource.error, onRetry: () => void resource.reload() }),
     onTab: (name: string | number) => detail.showTab(name as DetailTab),

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { MatchState, MatchSummary } from '@/contract/match'
+import type { MatchSummary } from '@/contract/match'
 
 export const DATE_FORMAT = 'YYYY-MM-DD'
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -41,14 +41,4 @@ export function groupMatches(items: readonly MatchSummary[], by: 'hour' | 'day')
   return out
 }
 
-export const LIVE_STATES: readonly MatchState[] = ['firstHalf', 'halfTime', 'secondHalf']
-export const isLive = (state: MatchState) => LIVE_STATES.includes(state)
-
-export const STATE_TEXT: Record<MatchState, string> = {
-  notStarted: '未开赛',
-  firstHalf: '上半场',
-  halfTime: '中场',
-  secondHalf: '下半场',
-  finished: '完场',
-  postponed: '推迟',
-}
+export { LIVE_STATES, STATE_TEXT, isLive } from '../../matchState'
