@@ -23,7 +23,13 @@ export interface DecoderWorkerHost<Out> {
   log(text: string): void
 }
 
-export interface DecoderWorkerTexts {
+/** What sets the two workers apart in the shared work. */
+export interface DecoderWorkerKind {
+  /** Samples in the decoder beyond which we wait before asking for more. */
+  shortQueue: number
+  /** The restart command, answered with it as status; the stop is answered with `stopped`. */
+  started: Const['VDEC_STATUS_STARTED'] | Const['ADEC_STATUS_STARTED']
+  stopped: Const['VDEC_STATUS_STOPED'] | Const['ADEC_STATUS_STOPED']
   /** Beginning the log line of a missing decoder: "<decoder> decoder unavailable". */
   decoder: 'video' | 'audio'
   /** Beginning the log line of a stream it cannot decode: "<media> cannot be decoded". */
@@ -59,14 +65,21 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
 
   constructor(
     protected readonly host: DecoderWorkerHost<Out>,
-    /** Samples in the decoder beyond which we wait before asking for more. */
-    private readonly shortQueue: number,
-    private readonly texts: DecoderWorkerTexts,
+    private readonly kind: DecoderWorkerKind,
   ) {}
 
   /** The messages both workers take alike; the rest are ignored. */
   protected handleCommon(m: DecoderMessage): void {
     switch (m.msg) {
+      case C.STREAM_STATUS_STOPING:
+        this.stop()
+        this.postStatus(this.kind.stopped)
+        break
+      case this.kind.started:
+        this.stopped = false
+        this.failureReported = false
+        this.postStatus(this.kind.started)
+        break
       case C.ON:
         this.started = true
         this.startInfoTimer()
@@ -106,7 +119,7 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
         continue
       }
       if (!module.supported()) {
-        this.loadProblem = this.texts.unsupported
+        this.loadProblem = this.kind.unsupported
         continue
       }
       this.moduleName = name
@@ -118,13 +131,13 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
       this.loadProblem = ''
       break
     }
-    if (this.loadProblem) this.host.log(`${this.texts.decoder} decoder unavailable: ` + this.loadProblem)
+    if (this.loadProblem) this.host.log(`${this.kind.decoder} decoder unavailable: ` + this.loadProblem)
   }
 
   private reportFailure(why: string): void {
     if (this.failureReported) return
     this.failureReported = true
-    this.host.log(`${this.texts.media} cannot be decoded: ` + why)
+    this.host.log(`${this.kind.media} cannot be decoded: ` + why)
     this.host.post({ msg: C.PULL_FLOW_ABNORMAL })
   }
 
@@ -153,6 +166,7 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
   protected abstract configure(tag: T, bytes: Uint8Array): void
   protected abstract decode(tag: T, bytes: Uint8Array): void
   protected abstract output(decoded: Decoded): void
+  protected abstract postStatus(status: number): void
 
   /** Keeps a copy of a configuration that differs from the current one; false for the same again. */
   protected isNewConfig(bytes: Uint8Array): boolean {
@@ -184,7 +198,7 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
 
   protected maybeReceived(): void {
     if (!this.owesReceived || this.stopped) return
-    if (this.instance && this.instance.pending >= this.shortQueue) return
+    if (this.instance && this.instance.pending >= this.kind.shortQueue) return
     if (this.holdsBack()) return
     this.owesReceived = false
     this.host.post({ msg: 'received' })
@@ -205,11 +219,6 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
     this.config = null
     this.instance?.reset()
     this.submitted.clear()
-  }
-
-  protected restart(): void {
-    this.stopped = false
-    this.failureReported = false
   }
 
   /** The periodic record waits until there is something to tell. */

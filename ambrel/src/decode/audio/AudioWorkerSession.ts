@@ -26,7 +26,14 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
   private probing = true
 
   constructor(host: AudioWorkerHost) {
-    super(host, SHORT_QUEUE, { decoder: 'audio', media: 'sound', unsupported: 'this browser has no AAC decoder (WebCodecs AudioDecoder)' })
+    super(host, {
+      shortQueue: SHORT_QUEUE,
+      started: C.ADEC_STATUS_STARTED,
+      stopped: C.ADEC_STATUS_STOPED,
+      decoder: 'audio',
+      media: 'sound',
+      unsupported: 'this browser has no AAC decoder (WebCodecs AudioDecoder)',
+    })
   }
 
   handle(m: PageToAudioMessage): void {
@@ -34,18 +41,11 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
       if (m.type === 'once') this.start(m.wasmPath)
       return
     }
-    switch (m.msg) {
-      case C.STREAM_STATUS_STOPING:
-        this.stop()
-        this.host.post({ msg: C.MSG_AUDIO_STATUS, status: C.ADEC_STATUS_STOPED })
-        break
-      case C.ADEC_STATUS_STARTED:
-        this.restart()
-        this.host.post({ msg: C.MSG_AUDIO_STATUS, status: C.ADEC_STATUS_STARTED })
-        break
-      default:
-        this.handleCommon(m)
-    }
+    this.handleCommon(m)
+  }
+
+  protected postStatus(status: number): void {
+    this.host.post({ msg: C.MSG_AUDIO_STATUS, status })
   }
 
   private start(wasmPath: string | undefined): void {

@@ -33,7 +33,14 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
   private lastInfo: VideoInfo | null = null
 
   constructor(protected override readonly host: VideoWorkerHost) {
-    super(host, SHORT_QUEUE, { decoder: 'video', media: 'video', unsupported: 'this browser has no H.264 decoder (WebCodecs VideoDecoder)' })
+    super(host, {
+      shortQueue: SHORT_QUEUE,
+      started: C.VDEC_STATUS_STARTED,
+      stopped: C.VDEC_STATUS_STOPED,
+      decoder: 'video',
+      media: 'video',
+      unsupported: 'this browser has no H.264 decoder (WebCodecs VideoDecoder)',
+    })
   }
 
   handle(m: PageToVideoMessage): void {
@@ -41,22 +48,16 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
       if (m.type === 'once') this.start(m.wasmPath, Boolean(m.pthread))
       return
     }
-    switch (m.msg) {
-      case C.STREAM_STATUS_STOPING:
-        this.stop()
-        this.host.post({ msg: C.MSG_VIDEO_STATUS, status: C.VDEC_STATUS_STOPED })
-        break
-      case C.VDEC_STATUS_STARTED:
-        this.restart()
-        this.host.post({ msg: C.MSG_VIDEO_STATUS, status: C.VDEC_STATUS_STARTED })
-        break
-      case C.MSG_MAIN_YUVBK:
-        this.unacknowledged = Math.max(0, this.unacknowledged - 1)
-        this.maybeReceived()
-        break
-      default:
-        this.handleCommon(m)
+    if (m.msg === C.MSG_MAIN_YUVBK) {
+      this.unacknowledged = Math.max(0, this.unacknowledged - 1)
+      this.maybeReceived()
+    } else {
+      this.handleCommon(m)
     }
+  }
+
+  protected postStatus(status: number): void {
+    this.host.post({ msg: C.MSG_VIDEO_STATUS, status })
   }
 
   private start(wasmPath: string | undefined, pthread: boolean): void {
