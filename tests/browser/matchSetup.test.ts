@@ -58,10 +58,10 @@ function nextLiveGoal() {
   throw new Error('no match being played with a goal to come')
 }
 
-// The next red card of any match being played, after the clock's time.
+// The next red card of any match, after the clock's time (red cards are rarer than goals: look a day ahead).
 function nextRedCardTime(after: number): number {
   let best = Infinity
-  for (const plan of world.matchDay.between(after - 130 * 60_000, after + 60 * 60_000)) {
+  for (const plan of world.matchDay.between(after - 130 * 60_000, after + 24 * 60 * 60_000)) {
     if (plan.postponed) continue
     for (const e of plan.events) {
       const at = timeOfMinute(plan.kickoff, e.minute) + 1000
@@ -165,6 +165,15 @@ describe('screened matches', () => {
   })
 })
 
+// The simulation sees the match half a minute before its card, so the card is news when it comes.
+function redCardHappens(): void {
+  const at = nextRedCardTime(now)
+  now = at - 30_000
+  standIn.socket.tick()
+  now = at
+  standIn.socket.tick()
+}
+
 describe('red-card notice', () => {
   it('shows a red card while its setting is on, and none while it is off', async () => {
     const p = await openSettingsFromHome()
@@ -172,14 +181,12 @@ describe('red-card notice', () => {
     const red = p.locator('.van-cell', { hasText: '红牌提示' }).locator('.van-switch')
     await red.click()
     expect(await red.getAttribute('aria-checked')).toBe('false')
-    now = nextRedCardTime(now)
-    standIn.socket.tick()
+    redCardHappens()
     await p.waitForTimeout(500)
     expect(await p.locator('.van-toast', { hasText: '红牌' }).count()).toBe(0)
 
     await red.click()
-    now = nextRedCardTime(now)
-    standIn.socket.tick()
+    redCardHappens()
     await expect.poll(() => p.locator('.van-toast', { hasText: '红牌' }).first().innerText()).toMatch(/^红牌 \d+′ .+ vs .+：/)
   })
 })
