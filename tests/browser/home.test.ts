@@ -104,15 +104,84 @@ async function expectScore(p: Page, goal: { matchId: number; side: string; score
     .toEqual([String(goal.score)])
 }
 
+// Today's list opens scrolled to its first match still to be decided, loading the pages up to it.
+async function opened(p: Page) {
+  await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBeGreaterThan(0)
+  await p.waitForTimeout(200)
+}
+
+// The first row still to be decided, where it stands against the foot of the sticky header and tab bar.
+const firstUnfinished = (p: Page) => p.evaluate(() => {
+  const row = [...document.querySelectorAll('.match-item')].find((el) => {
+    const state = el.querySelector('.match-item__state')?.textContent?.trim()
+    return state !== '完场' && state !== '推迟'
+  })
+  const bar = document.querySelector('.tab-panel .van-tabs__wrap')!.getBoundingClientRect()
+  return row ? { top: Math.round(row.getBoundingClientRect().top - bar.bottom), visibleUpTo: window.innerHeight } : null
+})
+
 describe('match-list home', () => {
+  it('opens today\'s list at the first match still to be decided, just under the tab bar, without moving again', async () => {
+    const p = await openHome()
+    await opened(p)
+    expect(await rows(p).count()).toBeGreaterThan(40)
+    const first = await firstUnfinished(p)
+    expect(first).not.toBeNull()
+    expect(Math.abs(first!.top)).toBeLessThanOrEqual(2)
+    // The rows above it are finished ones, scrolled past.
+    const above = await p.evaluate(() => [...document.querySelectorAll('.match-item')].filter((el) => el.getBoundingClientRect().bottom < 0).length)
+    expect(above).toBeGreaterThan(0)
+    const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
+    await p.waitForTimeout(500)
+    expect(await p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+  })
+
+  it('opens another day at the top, and today again at its first match still to be decided', async () => {
+    const p = await openHome()
+    await opened(p)
+    const tomorrow = await p.locator('.date-filter__strip .date-item--active + .date-item').getAttribute('data-date')
+    const today = await p.locator('.date-filter__strip .date-item--active').getAttribute('data-date')
+    await p.locator(`.date-filter__strip .date-item[data-date="${tomorrow}"]`).click()
+    await eventually(() => rows(p).first().locator('.match-item__state').innerText()).toBe('未开赛')
+    await p.evaluate(() => window.scrollTo(0, 0))
+    await p.waitForTimeout(300)
+    expect(await p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0)
+    await p.locator(`.date-filter__strip .date-item[data-date="${today}"]`).click()
+    await opened(p)
+    expect(Math.abs((await firstUnfinished(p))!.top)).toBeLessThanOrEqual(2)
+  })
+
+  it('comes back from a match detail at the offset the user scrolled to from the opening row', async () => {
+    const p = await openHome()
+    await opened(p)
+    // Back up among the finished matches, then into one of them.
+    await p.mouse.wheel(0, -1500)
+    await p.waitForTimeout(400)
+    const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
+    expect(offset).toBeGreaterThan(0)
+    const target = await p.locator('.match-item').evaluateAll((els) => els.find((el) => {
+      const r = el.getBoundingClientRect()
+      return r.top > 200 && r.bottom < 700
+    })?.getAttribute('data-match-id'))
+    await row(p, Number(target)).locator('.match-item__name').first().click()
+    await eventually(() => p.evaluate(() => location.pathname)).toBe('/home/matchDetail')
+    await p.goBack()
+    await eventually(() => p.evaluate(() => location.pathname)).toBe('/')
+    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+    await p.waitForTimeout(500)
+    expect(await p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+  })
+
   it('lists the day\'s matches under their kick-off times, page after page', async () => {
     const p = await openHome()
-    await eventually(() => rows(p).count()).toBe(40)
+    await opened(p)
+    const loaded = await rows(p).count()
+    expect(loaded % 40).toBe(0)
     await expect(p.locator('.list-date-tip').first().innerText()).resolves.toMatch(/\d\d:\d\d 开赛/)
     await expect(p.locator('.date-item--active').innerText()).resolves.toContain('今天')
     // Scrolling on brings the next page.
     await p.mouse.wheel(0, 40 * 80)
-    await eventually(() => rows(p).count()).toBeGreaterThan(40)
+    await eventually(() => rows(p).count()).toBeGreaterThan(loaded)
   })
 
   it('puts a score change pushed by the stand-in into the row without a reload', async () => {
@@ -158,12 +227,13 @@ describe('match-list home', () => {
 
   it('comes back from a match detail at the scroll offset it was left at', async () => {
     const p = await openHome()
-    await eventually(() => rows(p).count()).toBe(40)
+    await opened(p)
+    const loaded = await rows(p).count()
     for (let i = 0; i < 4; i++) {
       await p.mouse.wheel(0, 3000)
       await p.waitForTimeout(200)
     }
-    await eventually(() => rows(p).count()).toBeGreaterThan(80)
+    await eventually(() => rows(p).count()).toBeGreaterThan(loaded)
     await p.waitForTimeout(300)
     const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
     expect(offset).toBeGreaterThan(3000)
@@ -181,7 +251,11 @@ describe('match-list home', () => {
 
   it('reloads the tab on a pull, showing the pull head while it loads', async () => {
     const p = await openHome()
-    await eventually(() => rows(p).count()).toBe(40)
+    await opened(p)
+    // A pull starts at the top of the page.
+    await p.evaluate(() => window.scrollTo(0, 0))
+    await p.waitForTimeout(300)
+    const shown = await rows(p).count()
     const before = standIn.hits('/match/list')
     standIn.setSwitch('/match/list', { delay: 600 })
     const cdp = await context.newCDPSession(p)
@@ -192,16 +266,19 @@ describe('match-list home', () => {
     await touch('touchEnd', 600)
     await eventually(() => p.locator('.match-list .pull-refresh-head:visible').count()).toBeGreaterThan(0)
     await eventually(() => standIn.hits('/match/list')).toBe(before + 1)
-    // The rows stay while the new page comes, then the head goes.
-    expect(await rows(p).count()).toBe(40)
+    // The rows stay while the new page comes, then the head goes and today opens at its action again.
+    expect(await rows(p).count()).toBe(shown)
     await eventually(() => p.locator('.match-list .pull-refresh-head:visible').count()).toBe(0)
+    await opened(p)
+    expect(Math.abs((await firstUnfinished(p))!.top)).toBeLessThanOrEqual(2)
   })
 
   it('keeps each tab\'s scroll offset when switching between tabs', async () => {
     const p = await openHome()
-    await eventually(() => rows(p).count()).toBe(40)
-    await p.mouse.wheel(0, 2000)
-    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBeGreaterThan(1500)
+    await opened(p)
+    const opening = await p.evaluate(() => document.scrollingElement!.scrollTop)
+    await p.mouse.wheel(0, -2000)
+    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBeLessThan(opening - 1500)
     await p.waitForTimeout(200)
     const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
     await p.getByRole('tab', { name: '赛果' }).click()
@@ -222,12 +299,12 @@ describe('match-list home', () => {
     const p = await openHome()
     await eventually(() => p.locator('[role=alert]').innerText()).toContain('服务繁忙，请稍后再试')
     await p.getByRole('button', { name: '重新加载' }).click()
-    await eventually(() => rows(p).count()).toBe(40)
+    await eventually(() => rows(p).count()).toBeGreaterThanOrEqual(40)
   })
 
   it('loads another day from the date filter', async () => {
     const p = await openHome()
-    await eventually(() => rows(p).count()).toBe(40)
+    await opened(p)
     const tomorrow = await p.locator('.date-filter__strip .date-item--active + .date-item').getAttribute('data-date')
     await p.locator(`.date-filter__strip .date-item[data-date="${tomorrow}"]`).click()
     await eventually(() => p.locator('.date-filter__strip .date-item--active').getAttribute('data-date')).toBe(tomorrow)
@@ -291,8 +368,11 @@ describe('match-list home', () => {
     mkdirSync(dir, { recursive: true })
     const p = await openHome({ token: TOKEN })
     await waitForSocket(p)
-    await eventually(() => rows(p).count()).toBe(40)
-    await p.waitForTimeout(500)
+    await opened(p)
+    await p.waitForTimeout(300)
+    await p.screenshot({ path: join(dir, 'home-open.png') })
+    await p.evaluate(() => window.scrollTo(0, 0))
+    await p.waitForTimeout(300)
     await p.screenshot({ path: join(dir, 'home-top.png') })
     await showLiveOnly(p)
     await p.waitForTimeout(500)

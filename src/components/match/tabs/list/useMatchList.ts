@@ -24,6 +24,7 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
   const active = ref(true)
   let page = 0
   let generation = 0
+  let pendingMore: Promise<void> | null = null
   const byId = new Map<number, MatchSummary>()
 
   function reindex() {
@@ -60,8 +61,15 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
     }
   }
 
-  async function loadNext(): Promise<void> {
-    if (!active.value || state.value !== 'done' || finished.value || loadingMore.value || moreError.value) return
+  // A call while a page is on its way waits for that page.
+  function loadNext(): Promise<void> {
+    if (loadingMore.value && pendingMore) return pendingMore
+    if (!active.value || state.value !== 'done' || finished.value || loadingMore.value || moreError.value) return Promise.resolve()
+    pendingMore = fetchNext()
+    return pendingMore
+  }
+
+  async function fetchNext(): Promise<void> {
     const mine = generation
     loadingMore.value = true
     try {
@@ -77,6 +85,16 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
       if (mine === generation) moreError.value = true
     } finally {
       if (mine === generation) loadingMore.value = false
+    }
+  }
+
+  // Loads on, page after page, until a row is found or the list ends, fails, reloads or is hidden.
+  async function loadUntil(found: (item: MatchSummary) => boolean): Promise<void> {
+    const mine = generation
+    while (mine === generation && !items.value.some(found)) {
+      const before = page
+      await loadNext()
+      if (page === before) return
     }
   }
 
@@ -127,6 +145,7 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
     active,
     reload,
     loadNext,
+    loadUntil,
     retryMore,
     apply,
     remove,
