@@ -8,6 +8,9 @@ export interface PictureSize {
 }
 
 export const pictureSizes: PictureSize[] = [
+  // The pull-to-refresh head.
+  { picture: 'pullrefresh/ball.png', width: 72, height: 72 },
+  { picture: 'pullrefresh/Wendrel.png', width: 54, height: 54 },
   // Global placeholders and default pictures.
   { picture: 'defaultImg/area.png', width: 64, height: 64 },
   { picture: 'defaultImg/avatar.png', width: 93, height: 93 },
