@@ -1,5 +1,5 @@
 import {
-  IM_CARD, IM_GOAL, IM_GOAL_CANCELLED, IM_PING, IM_PONG, frameText, isMessage, parseFrame,
+  IM_CARD, IM_GOAL, IM_GOAL_CANCELLED, IM_LISTEN, IM_PING, IM_PONG, frameText, isMessage, parseFrame,
 } from '@/contract/socket'
 import type { AppEvents } from '@/utils/eventBus'
 import type { MessageHandler, SocketClient, SocketListener } from './types'
@@ -15,6 +15,8 @@ export interface WebSocketLike {
   close(code?: number, reason?: string): void
 }
 
+// How long a connection must stay up before the back-off starts again from its shortest delay.
+export const STABLE_MS = 10_000
 const OPEN = 1
 
 export interface LiveSocketOptions {
@@ -58,6 +60,7 @@ export class LiveSocket implements SocketClient {
   private socket: WebSocketLike | null = null
   private readonly listeners = new Set<SocketListener>()
   private attempts = 0
+  private openedAt = 0
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private keepAliveTimer: ReturnType<typeof setInterval> | null = null
   private lastReceived = 0
@@ -136,8 +139,8 @@ export class LiveSocket implements SocketClient {
     this.socket = socket
     socket.onopen = () => {
       if (this.socket !== socket) return
-      this.attempts = 0
-      this.lastReceived = Date.now()
+      this.openedAt = Date.now()
+      this.lastReceived = this.openedAt
       this.stats.opens += 1
       this.startKeepAlive()
       this.options.onOpen(this)
@@ -151,6 +154,9 @@ export class LiveSocket implements SocketClient {
     socket.onerror = () => undefined
     socket.onclose = () => {
       if (this.socket !== socket) return
+      // Only a connection that held counts as recovered; a server that accepts and drops at once keeps backing off.
+      if (this.openedAt && Date.now() - this.openedAt >= STABLE_MS) this.attempts = 0
+      this.openedAt = 0
       this.closed(socket)
       this.scheduleReconnect()
     }
@@ -249,12 +255,14 @@ export interface SocketStore {
 // The page's one client, wired to the store: `socket` is written before every rise of `connected`.
 export function startLiveSocket(
   store: SocketStore,
-  options: Omit<LiveSocketOptions, 'onOpen' | 'onClose'>,
+  // `listenMain`: subscribe to the main feed on every open, so goal and red-card notices reach every screen.
+  { listenMain = false, ...options }: Omit<LiveSocketOptions, 'onOpen' | 'onClose'> & { listenMain?: boolean },
   win: Pick<Window, 'addEventListener'> | undefined = typeof window === 'undefined' ? undefined : window,
 ): LiveSocket {
   const client = new LiveSocket({
     ...options,
     onOpen: (c) => {
+      if (listenMain) c.sendMsg(IM_LISTEN, { listenType: 'main' })
       store.setSocket(c)
       store.setConnected(true)
     },

@@ -33,7 +33,7 @@ afterEach(() => {
   client = undefined
 })
 
-async function connect(options: Partial<ConstructorParameters<typeof LiveSocket>[0]> = {}) {
+async function connect(options: Partial<ConstructorParameters<typeof LiveSocket>[0]> & { listenMain?: boolean } = {}) {
   const common = useCommonStore()
   client = startLiveSocket(common, { url: server.url, createSocket: wsFactory, backoffBaseMs: 20, backoffMaxMs: 80, ...options })
   await until(() => common.connected)
@@ -175,4 +175,31 @@ describe('connection', () => {
     await server.restart()
     await until(() => common.connected, 5000)
   })
+
+  it('keeps backing off against a server that accepts and drops at once', async () => {
+    const opens: number[] = []
+    const { common } = await connect({ random: () => 1 })
+    client!.listen((e: string) => {
+      if (e === 'open') {
+        opens.push(Date.now())
+        server.dropAll()
+      }
+    })
+    server.dropAll()
+    await until(() => opens.length >= 4, 5000)
+    const gaps = opens.slice(1).map((t, i) => t - opens[i])
+    // 40, 80, 80 ms (base 20, cap 80): the delay grows though every attempt opened.
+    expect(gaps[2]).toBeGreaterThanOrEqual(75)
+    expect(common.socket).toBe(client)
+  })
+
+  it('subscribes to the main feed on every open when asked to', async () => {
+    const { common } = await connect({ listenMain: true })
+    await until(() => server.received.includes('5000#{"listenType":"main"}'))
+    server.received.length = 0
+    server.dropAll()
+    await until(() => !common.connected)
+    await until(() => server.received.includes('5000#{"listenType":"main"}'), 5000)
+  })
 })
+
