@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { ownsScroll } from '@/minix/scrollOwners'
-import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw, type RouterScrollBehavior } from 'vue-router'
+import { createRouter, createWebHistory, START_LOCATION, type RouteLocationNormalized, type RouteRecordRaw, type RouterScrollBehavior } from 'vue-router'
 
 // Each file under ./modules default-exports its area's routes; adding an area is adding a file.
 const modules = import.meta.glob<{ default: RouteRecordRaw[] }>('./modules/*.ts', { eager: true })
@@ -23,13 +23,14 @@ const router = createRouter({
 })
 
 // A view whose chunk failed to load; the root component shows an error with a retry instead of a blank page.
-export const failedNavigation = ref<RouteLocationNormalized | null>(null)
+export const failedNavigation = ref<{ target: RouteLocationNormalized; initial: boolean } | null>(null)
 
-const CHUNK_FAILURE = /dynamically imported module|Importing a module script failed|Failed to fetch|error loading dynamically/i
+// A view's script or its style sheet that could not be fetched.
+const CHUNK_FAILURE = /dynamically imported module|Importing a module script failed|Failed to fetch|error loading dynamically|Unable to preload CSS/i
 
-router.onError((error: unknown, to) => {
+router.onError((error: unknown, to, from) => {
   const message = error instanceof Error ? error.message : String(error)
-  if (CHUNK_FAILURE.test(message)) failedNavigation.value = to
+  if (CHUNK_FAILURE.test(message)) failedNavigation.value = { target: to, initial: from === START_LOCATION }
 })
 
 router.afterEach((_to, _from, failure) => {

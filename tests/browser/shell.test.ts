@@ -119,6 +119,27 @@ describe('host page', () => {
   })
 })
 
+describe('kept-alive views', () => {
+  it('keep their elements and state across leave and return, also when the next screen failed to load once', async () => {
+    const p = await openPage()
+    await p.goto(`${standIn.url}/`)
+    await p.locator('.match-item').first().waitFor()
+    // A mark on the home's own element: it is still there only if the same instance comes back.
+    await p.evaluate(() => document.querySelector<HTMLElement>('.index-home')!.setAttribute('data-kept', 'yes'))
+    let block = true
+    await p.route(/\/js\/views\/home\/MatchDetail/, (route) => (block ? route.abort() : route.continue()))
+    await p.locator('.match-item').first().click()
+    await expect.poll(() => p.locator('[role=alert]').innerText()).toContain('网络连接失败')
+    block = false
+    await p.click('text=重新加载')
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/home/matchDetail')
+    // The retried step forward stays a step in the history: back leads to the home.
+    await p.goBack()
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/')
+    await expect.poll(() => p.locator('.index-home').getAttribute('data-kept')).toBe('yes')
+  })
+})
+
 describe('host page with analytics settings', () => {
   const loader = 'https://analytics.example.test/hm.js'
   const siteId = '0123456789abcdef0123456789abcdef'
