@@ -107,6 +107,10 @@ export class Decoder {
       this.pullStream()
     })
     this.subscriptions.on(status, 'stoping', (code) => {
+      // Before the pull there is nothing to stop: the demux worker's stopped report would go
+      // unheard and the decoders, once stopped, would never be started again. "on" reads the
+      // current address when the pull starts, so the refreshed stream starts cleanly then.
+      if (!this.pullStarted) return
       this.toDemux({ msg: code as typeof C.STREAM_STATUS_STOPING })
       this.toVideo({ msg: code as typeof C.STREAM_STATUS_STOPING })
       this.toAudio({ msg: code as typeof C.STREAM_STATUS_STOPING })

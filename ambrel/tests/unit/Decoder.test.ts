@@ -196,6 +196,22 @@ describe('stop and restart handshake', () => {
     return codes
   }
 
+  it.each([
+    ['before the decoders are ready', ['play'], ['videoReady', 'audioReady']],
+    ['with the decoders ready, before the first play', ['videoReady', 'audioReady'], ['play']],
+    ['with one decoder ready', ['play', 'videoReady'], ['audioReady']],
+  ] as [string, Step[], Step[]][])('a refresh before the pull started stops nothing and pulls the new address once ready: %s', (_name, before, after) => {
+    before.forEach((step) => steps[step]())
+    Common.options.url = 'live/next.flv'
+    Common.statusEmitter.emit('stoping', 20104)
+    expect([video, audio, demux].flatMap((w) => w.sent(20104))).toEqual([])
+    after.forEach((step) => steps[step]())
+    expect(demux.sent('on').map((p) => p.data.url)).toEqual([new URL('live/next.flv', BASE).href])
+    // the pulled stream is heard: a batch reaches the video worker
+    demux.send({ msg: 105, tag_arr: [{ timestamp: 40 }], arr_mem: new Uint8Array([1]) })
+    expect(video.sent(10003)).toHaveLength(1)
+  })
+
   it('sends the stop code to demux, video and audio worker in this order', () => {
     startPull()
     FakeWorker.log = []
@@ -428,6 +444,7 @@ describe('destroy', () => {
       decoder.destroy()
       build()
     }
+    startPull()
     Common.statusEmitter.emit('stoping', 20104)
     expect(other).toHaveBeenCalledTimes(1)
     expect(Common.statusEmitter.listeners.get('stoping')).toHaveLength(2)
