@@ -15,6 +15,8 @@ export const MAX_CORRECTION_MS = 5000
 export const REBUFFER_AFTER_MS = 10000
 /** Re-buffering gives up on sound that stopped arriving after this long and plays picture only. */
 export const AUDIO_STALL_MS = 3000
+/** Pictures count as still arriving while the last one came within this long. */
+export const VIDEO_ARRIVING_MS = 1000
 
 export class Synchroniser {
   status: number = constants.STATUS_STARTED
@@ -143,9 +145,12 @@ export class Synchroniser {
     const now = wallClock()
     if (this.changeBuffer) {
       // Sound stopped arriving while pictures go on: stop waiting and show the pictures.
+      // Pictures must still be arriving: in a stall of the whole stream the frames queued
+      // before it stay queued, and only returning data may end the wait.
       if (
         now - this.tabBufferTime >= AUDIO_STALL_MS &&
         now - this.lastAudioDataTime >= AUDIO_STALL_MS &&
+        now - this.lastDataTime < VIDEO_ARRIVING_MS &&
         video.length() > 0
       ) {
         this.endRebuffering(now)

@@ -162,11 +162,15 @@ describe('re-buffering', () => {
     expect(Common.audioArr.length()).toBe(1)
   })
 
-  it('gives up after 3 s when sound stopped arriving, and shows the pictures on', () => {
+  it('gives up after 3 s when sound stopped arriving while pictures go on, and shows the pictures on', () => {
     const texts = cacheTexts()
     playSound(10100)
     pushVideo(20000, 20040, 20080)
-    vi.advanceTimersByTime(2900)
+    // pictures keep arriving, sound does not
+    for (let pts = 20120; pts < 20120 + 2900; pts += 100) {
+      vi.advanceTimersByTime(100)
+      pushVideo(pts)
+    }
     expect(texts).toEqual(['缓存中'])
     expect(drawn).toHaveLength(0)
     vi.advanceTimersByTime(200)
@@ -175,6 +179,22 @@ describe('re-buffering', () => {
     expect(drawn.length).toBeGreaterThan(0)
     // Sound that comes back takes over the clock again.
     pushAudio(10300)
+    expect(flv.audioStalled).toBe(false)
+  })
+
+  it('keeps waiting through a stall of the whole stream, however long, and ends only when data returns', () => {
+    const texts = cacheTexts()
+    playSound(10100)
+    // pictures queued before the stall stay queued; nothing more arrives
+    pushVideo(20000, 20040, 20080)
+    vi.advanceTimersByTime(8000)
+    expect(texts).toEqual(['缓存中'])
+    expect(flv.changeBuffer).toBe(true)
+    expect(flv.audioStalled).toBe(false)
+    expect(drawn).toHaveLength(0)
+    pushVideo(20120)
+    pushAudio(10300, 10900, 11500)
+    expect(texts).toEqual(['缓存中', '缓存完毕'])
     expect(flv.audioStalled).toBe(false)
   })
 })
