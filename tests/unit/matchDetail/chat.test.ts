@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import TabChat from '@/components/match/detail/tabs/TabChat.vue'
 import MsgListItem from '@/components/match/detail/tabs/chat/MsgListItem.vue'
@@ -15,7 +15,7 @@ const message = (over: Partial<ChatMessage> = {}): ChatMessage => ({
 
 afterEach(() => toast.mockReset())
 
-function mountChat(props: { connected: boolean; send: (text: string) => boolean; messages?: ChatMessage[] }) {
+function mountChat(props: { connected: boolean; send: (text: string) => boolean | Promise<boolean>; messages?: ChatMessage[] }) {
   return mount(TabChat, { props: { messages: [], ...props }, global: { plugins: [Vant], components: { DefaultEmpty } } })
 }
 
@@ -56,6 +56,39 @@ describe('chat room', () => {
     await chat.find('form').trigger('submit')
     expect(send).toHaveBeenCalledWith('  加油  ')
     expect((chat.find('input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each([
+    ['taken by the room', true, '', 0],
+    ['refused by the room', false, '还没答复', 1],
+  ])('keeps the text while the room has not answered, then acts on the answer: %s', async (_case, taken, left, toasts) => {
+    let answer: (sent: boolean) => void = () => undefined
+    const send = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    const chat = mountChat({ connected: true, send })
+    const input = chat.find('input')
+    await input.setValue('还没答复')
+    await chat.find('form').trigger('submit')
+    expect((input.element as HTMLInputElement).value).toBe('还没答复')
+    // No second copy while the first is on its way.
+    expect(chat.find('button[type=submit]').attributes('disabled')).toBeDefined()
+    await chat.find('form').trigger('submit')
+    expect(send).toHaveBeenCalledTimes(1)
+    answer(taken)
+    await flushPromises()
+    expect((input.element as HTMLInputElement).value).toBe(left)
+    expect(toast).toHaveBeenCalledTimes(toasts)
+    if (toasts) expect(toast).toHaveBeenCalledWith('网络未连接，消息未发送')
+  })
+
+  it('keeps a text typed while the last one was on its way', async () => {
+    let answer: (sent: boolean) => void = () => undefined
+    const chat = mountChat({ connected: true, send: () => new Promise<boolean>((resolve) => (answer = resolve)) })
+    await chat.find('input').setValue('第一句')
+    await chat.find('form').trigger('submit')
+    await chat.find('input').setValue('第二句')
+    answer(true)
+    await flushPromises()
+    expect((chat.find('input').element as HTMLInputElement).value).toBe('第二句')
   })
 
   it.each(['', '   ', '\n\t'])('does not send the blank text %j', async (text) => {

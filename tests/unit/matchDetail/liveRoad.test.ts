@@ -4,10 +4,11 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { MatchSummary } from '@/contract/match'
 import {
-  IM_CARD, IM_EXPONENT_UPDATE, IM_GOAL, IM_MATCH_EVENT, IM_MATCH_UPDATE, IM_ROOM_LINE, IM_TEXT_LINE,
+  IM_CARD, IM_EXPONENT_UPDATE, IM_GOAL, IM_JOIN_ROOM, IM_MATCH_EVENT, IM_MATCH_UPDATE, IM_REFUSED, IM_ROOM_LINE, IM_ROOM_TEXT,
+  IM_TEXT_LINE,
 } from '@/contract/socket'
 import type { MessageHandler, SocketClient } from '@/im/types'
-import { CHAT_LIMIT, useMatchDetail } from '@/components/match/detail/useMatchDetail'
+import { CHAT_LIMIT, CHAT_REPLY_MS, useMatchDetail } from '@/components/match/detail/useMatchDetail'
 
 vi.mock('@/store', async () => {
   const { createPinia } = await import('pinia')
@@ -162,13 +163,57 @@ describe('the detail on the live road', () => {
 
   it('sends chat text to the room and refuses while disconnected', async () => {
     await enter()
-    expect(detail.send('加油')).toBe(true)
+    const sent = detail.send('加油')
     expect(client.sent.at(-1)).toBe('2003#{"matchId":123,"content":"加油"}')
+    client.getMsg(IM_ROOM_LINE, { matchId: 123, lineId: 'm1', nickname: '我', level: 1, content: '加油', time: 1, mine: true })
+    expect(await sent).toBe(true)
     ;(await common()).setConnected(false)
     await nextTick()
     const before = client.sent.length
-    expect(detail.send('加油')).toBe(false)
+    expect(await detail.send('加油')).toBe(false)
     expect(client.sent).toHaveLength(before)
+  })
+})
+
+describe('a chat line waits for the room', () => {
+  const echo = (content: string, mine = true) =>
+    client.getMsg(IM_ROOM_LINE, { matchId: 123, lineId: `e-${content}-${mine}`, nickname: '我', level: 1, content, time: 1, mine })
+
+  it('counts as sent on its own echo only, and as not sent when the room refuses it', async () => {
+    await enter()
+    const outcomes: Record<string, boolean> = {}
+    const first = detail.send('第一句').then((ok) => (outcomes.first = ok))
+    const second = detail.send('第二句').then((ok) => (outcomes.second = ok))
+    // Another fan's line with the same words, and a refusal of another code, settle nothing.
+    echo('第一句', false)
+    client.getMsg(IM_REFUSED, { code: IM_JOIN_ROOM, reason: 'bad matchId' })
+    await flushPromises()
+    expect(outcomes).toEqual({})
+    // The room answers in order: the first is refused (it carries no match id), the second echoed.
+    client.getMsg(IM_REFUSED, { code: IM_ROOM_TEXT, reason: 'not in the room' })
+    echo('第二句')
+    await Promise.all([first, second])
+    expect(outcomes).toEqual({ first: false, second: true })
+  })
+
+  it.each([
+    ['the connection drops', async () => (await common()).setConnected(false)],
+    ['no answer comes in time', () => vi.advanceTimersByTime(CHAT_REPLY_MS)],
+    ['the screen goes', () => {
+      wrapper!.unmount()
+      wrapper = null
+    }],
+  ])('counts as not sent when %s', async (_case, happen) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await enter()
+      const sent = detail.send('没人回')
+      await happen()
+      await nextTick()
+      expect(await sent).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -213,5 +258,50 @@ describe('after the connection comes back', () => {
     await flushPromises()
     expect(detail.info.state).toBe('done')
     expect(detail.match!.homeScore).toBe(0)
+  })
+})
+
+describe('another match on the same screen', () => {
+  it("drops the old match's late replies and the pushes it held back", async () => {
+    const id = ref<number | null>(123)
+    const Host = defineComponent({
+      setup() {
+        detail = useMatchDetail(id)
+        return () => h('div')
+      },
+    })
+    const late: Record<string, (value: unknown) => void> = {}
+    api.getMatchLive.mockImplementationOnce(() => new Promise((resolve) => (late.live = resolve)))
+    api.getMatchLineup.mockImplementationOnce(() => new Promise((resolve) => (late.lineup = resolve)))
+    api.getMatchLineup.mockResolvedValue({ home: null, away: null })
+    wrapper = mount(Host)
+    await flushPromises()
+    detail.showTab('lineup')
+    client.getMsg(IM_MATCH_EVENT, { matchId: 123, event: { eventId: 'old', matchId: 123, minute: 21, side: 'away', kind: 'yellow', player: '萨卡' } })
+
+    api.getMatchDetail.mockResolvedValue({ match: { ...summary, matchId: 124 }, venue: null, referee: null, round: null, streamUrl: null })
+    id.value = 124
+    await flushPromises()
+    late.live({ events: [{ eventId: 'stale', matchId: 123, minute: 5, side: 'home', kind: 'corner', player: '福登' }], lines: [], stats: [] })
+    late.lineup({ home: '旧阵容', away: null })
+    await flushPromises()
+    expect(detail.match!.matchId).toBe(124)
+    expect(detail.live.data).toBeNull()
+    expect(detail.tabs.lineup.data).toEqual({ home: null, away: null })
+    detail.showTab('live')
+    await flushPromises()
+    expect(detail.live.data!.events).toEqual([])
+  })
+})
+
+describe('odds pushes', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hcp', 7])('ignores the unknown kind %j', async (kind) => {
+    await enter()
+    detail.showTab('odds')
+    await flushPromises()
+    const before = detail.odds.spf.data
+    const line = { companyId: 1, company: '澳门', initial: [1], current: [1], previous: [1], updatedAt: 1 }
+    expect(() => client.getMsg(IM_EXPONENT_UPDATE, { listenType: 'spf:123', matchId: 123, kind, line })).not.toThrow()
+    expect(detail.odds.spf.data).toBe(before)
   })
 })

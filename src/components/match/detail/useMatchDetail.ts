@@ -4,7 +4,7 @@ import { useRoute } from 'vue-router'
 import { ODDS_KINDS, parseMatchId, type MatchOdds, type OddsKind, type TextLine } from '@/contract/matchDetail'
 import {
   IM_CARD, IM_EXPONENT_UPDATE, IM_GOAL, IM_GOAL_CANCELLED, IM_MATCH_EVENT, IM_MATCH_STATE, IM_MATCH_UPDATE,
-  IM_ROOM_LINE, IM_TEXT_LINE, isMessage, oddsListenType,
+  IM_REFUSED, IM_ROOM_LINE, IM_ROOM_TEXT, IM_TEXT_LINE, isMessage, oddsListenType,
 } from '@/contract/socket'
 import { useLiveData } from '@/im/useLiveData'
 import { RequestError } from '@/request'
@@ -33,6 +33,8 @@ export type DetailTab = (typeof DETAIL_TABS)[number]['name']
 
 // The chat keeps its latest lines only, so a busy room cannot grow the page without end.
 export const CHAT_LIMIT = 300
+// A line the room neither echoed nor refused by then counts as not sent.
+export const CHAT_REPLY_MS = 10_000
 
 function sameMatch(value: unknown, matchId: number): boolean {
   return (typeof value === 'number' || typeof value === 'string') && String(value) === String(matchId)
@@ -126,6 +128,26 @@ export function useMatchDetail(matchId: Ref<number | null>) {
     live.data.value = { ...current, lines: [...current.lines, line] }
   }
 
+  // Lines handed to the room and not yet answered, oldest first: the room echoes an accepted line to its
+  // sender and refuses the others, in the order they were sent.
+  let outgoing: { content: string; timer: ReturnType<typeof setTimeout>; done: (sent: boolean) => void }[] = []
+
+  function settle(at: number, sent: boolean): void {
+    if (at < 0 || at >= outgoing.length) return
+    const [line] = outgoing.splice(at, 1)
+    clearTimeout(line.timer)
+    line.done(sent)
+  }
+
+  function settleAll(sent: boolean): void {
+    const lines = outgoing
+    outgoing = []
+    for (const line of lines) {
+      clearTimeout(line.timer)
+      line.done(sent)
+    }
+  }
+
   function addChat(message: ChatMessage): void {
     if (messages.value.some((m) => m.id === message.id)) return
     const next = [...messages.value, message]
@@ -135,7 +157,13 @@ export function useMatchDetail(matchId: Ref<number | null>) {
   // Kept safe to call after the screen is gone: the socket keeps the last handler that was installed.
   function getMsg(type: number, msg: unknown): void {
     const id = matchId.value
-    if (gone || id === null || !sameMatch(matchIdOf(msg), id)) return
+    if (gone || id === null) return
+    // A refusal names the code it refuses, not the match.
+    if (isMessage(IM_REFUSED, type, msg)) {
+      if (msg.code === IM_ROOM_TEXT) settle(0, false)
+      return
+    }
+    if (!sameMatch(matchIdOf(msg), id)) return
     if (isMessage(IM_MATCH_UPDATE, type, msg)) {
       const { matchId: _id, ...patch } = msg
       setMatch(patch)
@@ -155,6 +183,10 @@ export function useMatchDetail(matchId: Ref<number | null>) {
     } else if (isMessage(IM_TEXT_LINE, type, msg)) {
       if (msg.line && typeof msg.line.lineId === 'string') addLine(msg.line)
     } else if (isMessage(IM_ROOM_LINE, type, msg)) {
+      if (msg.mine === true) {
+        const at = outgoing.findIndex((line) => line.content === msg.content)
+        if (at >= 0) settle(at, true)
+      }
       addChat({
         id: String(msg.lineId),
         nickname: typeof msg.nickname === 'string' ? msg.nickname : '',
@@ -165,8 +197,9 @@ export function useMatchDetail(matchId: Ref<number | null>) {
         mine: msg.mine === true,
       })
     } else if (isMessage(IM_EXPONENT_UPDATE, type, msg)) {
+      if (!(ODDS_KINDS as readonly unknown[]).includes(msg.kind)) return
       const resource = odds[msg.kind]
-      const current = resource?.data.value
+      const current = resource.data.value
       if (!current || !msg.line) return
       const at = current.lines.findIndex((l) => l.companyId === msg.line.companyId)
       const lines = at < 0 ? [...current.lines, msg.line] : current.lines.map((l, i) => (i === at ? msg.line : l))
@@ -203,11 +236,27 @@ export function useMatchDetail(matchId: Ref<number | null>) {
     },
   })
 
-  function send(text: string): boolean {
+  // True once the room has taken the line; false when it could not go out, was refused or got no answer.
+  function send(text: string): Promise<boolean> {
     const id = matchId.value
-    if (id === null || !liveData.mixinState.connected) return false
-    return liveData.sendTextToRoom(id, text) === true
+    if (id === null || !liveData.mixinState.connected || liveData.sendTextToRoom(id, text) !== true) return Promise.resolve(false)
+    return new Promise((resolve) => {
+      const line = {
+        content: text,
+        done: resolve,
+        timer: setTimeout(() => settle(outgoing.indexOf(line), false), CHAT_REPLY_MS),
+      }
+      outgoing.push(line)
+    })
   }
+
+  // Answers do not outlive the connection that would carry them.
+  watch(
+    () => liveData.mixinState.connected,
+    (connected) => {
+      if (!connected) settleAll(false)
+    },
+  )
 
   function resourceOf(tab: DetailTab): Resource<unknown> | null {
     if (tab === 'live') return live
@@ -241,10 +290,11 @@ export function useMatchDetail(matchId: Ref<number | null>) {
     if (joined !== null && joined !== next) liveData.quitRoom(joined)
     joined = null
     messages.value = []
-    for (const r of [info, live, ...Object.values(tabs), ...Object.values(odds)]) {
-      r.data.value = null
-      r.state.value = 'idle'
-    }
+    settleAll(false)
+    // Pushes and replies still on their way for the old match must not land in the new one.
+    pendingEvents = []
+    pendingLines = []
+    for (const r of [info, live, ...Object.values(tabs), ...Object.values(odds)]) r.reset()
     if (next !== null && liveData.mixinState.connected) {
       liveData.joinRoom(next)
       joined = next
@@ -258,6 +308,7 @@ export function useMatchDetail(matchId: Ref<number | null>) {
     if (joined !== null) liveData.quitRoom(joined)
     joined = null
     gone = true
+    settleAll(false)
   })
 
   void start()

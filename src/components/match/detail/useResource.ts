@@ -13,6 +13,8 @@ export interface Resource<T> {
   reload(): Promise<void>
   // Fetches again behind what is shown: no loading state, and a failure keeps the shown data.
   refresh(): Promise<void>
+  // Back to idle with nothing shown; replies to requests already out are dropped.
+  reset(): void
 }
 
 // One tab's data: loaded when first shown, kept afterwards, reloaded on demand.
@@ -57,5 +59,13 @@ export function useResource<T>(loader: () => Promise<T>): Resource<T> {
     if (state.value === 'idle' || state.value === 'error') await reload()
   }
 
-  return { state, data, error, failure, load, reload, refresh }
+  function reset(): void {
+    ticket++
+    state.value = 'idle'
+    data.value = null
+    error.value = ''
+    failure.value = null
+  }
+
+  return { state, data, error, failure, load, reload, refresh, reset }
 }
