@@ -56,6 +56,8 @@ export class FLV extends Synchroniser {
 
   /** The first "play" command has been handled (the first-play signal went out). */
   private played = false
+  /** Decoders rebuilt while paused wait for their first-play signal until the next play. */
+  private awaitingPull = false
   /** Encoding of the format that the current sound renderer was made for. */
   private rendererEncoding = ''
   private initSubscribed = false
@@ -174,8 +176,9 @@ export class FLV extends Synchroniser {
 
   play(): void {
     Common.uiEmitter.emit('loading', true)
-    if (!this.played) {
+    if (!this.played || this.awaitingPull) {
       this.played = true
+      this.awaitingPull = false
       Common.statusEmitter.emit('playing')
       this.newAudioContext()
     }
@@ -200,8 +203,9 @@ export class FLV extends Synchroniser {
   }
 
   refresh(): void {
-    // A first start through refresh (or play with a new address) starts the stream.
-    if (!this.played) {
+    // A first start through refresh (or play with a new address) starts the stream, as does
+    // a refresh of decoders that were rebuilt while paused and never pulled.
+    if (!this.played || this.awaitingPull) {
       this.play()
       return
     }
@@ -252,11 +256,19 @@ export class FLV extends Synchroniser {
   }
 
   private switchThreads(): void {
+    const paused = this.isPause
     this.destroy('destoryAll')
     this.streamMange?.destroy()
     this.streamMange = null
     this.init()
     this.streamManage()
+    if (this.played && paused) {
+      // Stay paused: the new decoders start pulling, with new sound, on the next play.
+      this.isPause = true
+      this.status = constants.STATUS_STOPED
+      this.awaitingPull = true
+      return
+    }
     // During playback the new decoders need their own first-play signal and sound a new context.
     if (this.played) {
       Common.uiEmitter.emit('loading', true)
@@ -360,13 +372,16 @@ export class FLV extends Synchroniser {
       this.rendererEncoding = p.encoding
     }
     if (!info.audio_channels || !info.audio_sample || !Common.audioContext) return
-    this.pcmRender?.partDestroy()
+    const previous = this.pcmRender
+    previous?.partDestroy()
     this.pcmRender = new PCMRender({
       encoding: p.encoding,
       channels: info.audio_channels,
       sampleRate: info.audio_sample,
       flushingTime: PCM_FLUSHING_TIME,
     })
+    // The old renderer's buffers still play out on the same context: start after them, not over them.
+    if (previous && previous.startTime > this.pcmRender.startTime) this.pcmRender.startTime = previous.startTime
     this.pcmRender.volume(this.volume)
   }
 }

@@ -197,6 +197,47 @@ describe('commands', () => {
     expect(demux.sent('on')).toHaveLength(1)
   })
 
+  it('a thread switch while paused stays paused, and the next play pulls in the new mode', () => {
+    playWithWorkers()
+    const loading: boolean[] = []
+    Common.uiEmitter.on('loading', (on) => loading.push(on))
+    Common.uiEmitter.emit('pause')
+    const enable = vi.spyOn(flv!.noSleep, 'enable')
+    Common.uiEmitter.emit('pthread', true)
+    workersReady()
+    const demux = FakeWorker.all.at(-1)!
+    expect(flv!.isPause).toBe(true)
+    expect(flv!.status).toBe(20002)
+    expect(loading.filter((on) => on)).toEqual([])
+    expect(enable).not.toHaveBeenCalled()
+    expect(demux.sent('on')).toHaveLength(0)
+    pushVideo(100)
+    expect(Common.videoArr.length()).toBe(0)
+
+    Common.uiEmitter.emit('play')
+    expect(demux.sent('on')).toHaveLength(1)
+    expect(statuses.filter((s) => s === 'playing')).toHaveLength(2)
+    expect(Common.audioContext?.state).toBe('running')
+    expect(enable).toHaveBeenCalledTimes(1)
+    pushVideo(140)
+    expect(Common.videoArr.length()).toBe(1)
+    // only the new decoders' first play signals; a later play does not
+    Common.uiEmitter.emit('play')
+    expect(statuses.filter((s) => s === 'playing')).toHaveLength(2)
+  })
+
+  it('a refresh after a thread switch while paused starts the new decoders\' pull', () => {
+    playWithWorkers()
+    Common.uiEmitter.emit('pause')
+    Common.uiEmitter.emit('pthread', false)
+    workersReady()
+    Common.options.url = 'live/b.flv'
+    Common.uiEmitter.emit('refresh')
+    const demux = FakeWorker.all.at(-1)!
+    expect(demux.sent('on').map((p) => p.data.url)).toEqual([new URL('live/b.flv', document.baseURI).href])
+    expect(flv!.isPause).toBe(false)
+  })
+
   it('hiding the page discards frames; showing it discards them for 1000 ms more', () => {
     build()
     Common.uiEmitter.emit('play')
@@ -307,6 +348,20 @@ describe('audio format', () => {
     for (const r of reports) Common.dataEmitter.emit('audioinfo', r, 0)
     expect(renderers.map((r) => r.option.encoding)).toEqual(encodings)
     if (renderers.length > 1) expect(renderers[0].interval).toBeNull() // replaced: flush stopped
+  })
+
+  it('a renderer for a new format starts where the old one\'s scheduled sound ends', () => {
+    Common.dataEmitter.emit('audioinfo', info({ audio_bw: 32 }), 0)
+    const context = Common.audioContext as unknown as FakeAudioContext
+    context.currentTime = 2
+    renderers[0].startTime = 2.4
+    Common.dataEmitter.emit('audioinfo', info({ audio_bw: 32, audio_sample: 48000 }), 0)
+    expect(renderers[1].startTime).toBe(2.4)
+    // an old schedule already played out is no reason to wait
+    renderers[1].startTime = 1
+    context.currentTime = 3
+    Common.dataEmitter.emit('audioinfo', info({ audio_bw: 16, audio_sample: 48000 }), 0)
+    expect(renderers[2].startTime).toBe(3)
   })
 
   it('a renderer starts at the stored volume, silent until voice', () => {
