@@ -40,7 +40,7 @@ afterEach(async (test) => {
   page = undefined
 })
 
-async function open(path: string, probes = false): Promise<Page> {
+async function open(path: string, probes = false, init?: () => void): Promise<Page> {
   const context = await browser.newContext(PHONE)
   contexts.push(context)
   await context.route(/^(?!(http|ws):\/\/127\.0\.0\.1)/, (route) => route.abort())
@@ -67,6 +67,7 @@ async function open(path: string, probes = false): Promise<Page> {
       }
     })
   }
+  if (init) await p.addInitScript(init)
   await p.goto(`${standIn.url}${path}`)
   page = p
   return p
@@ -223,6 +224,59 @@ describe('match detail on the live road', () => {
     await p.locator('text=返回比赛首页').click()
     const workers = () => p.evaluate(() => (window as unknown as { __probe: { workers: Array<{ terminated: boolean }> } }).__probe.workers.map((w) => w.terminated))
     await poll(async () => (await workers()).every(Boolean), 15_000).toBe(true)
+  })
+})
+
+describe('the live area and the share entry', () => {
+  type Probe = { draws: number[]; workers: Array<{ terminated: boolean }> }
+  const probe = (p: Page) => p.evaluate(() => {
+    const { draws, workers } = (window as unknown as { __probe: Probe }).__probe
+    return { draws: draws.length, running: workers.filter((w) => !w.terminated).length }
+  })
+
+  it('stops the video while folded and plays it again, in one player, when unfolded', async () => {
+    const plan = liveMatch((p) => p.hasVideo)
+    const p = await open(detailPath(plan.matchId), true)
+    await p.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.draws.length >= 10, undefined, { timeout: 30_000 })
+    const running = (await probe(p)).running
+    expect(running).toBeGreaterThan(0)
+    await p.locator('[aria-label="收起直播"]').click()
+    await poll(async () => (await probe(p)).running, 15_000).toBe(0)
+    const folded = (await probe(p)).draws
+    await p.waitForTimeout(1000)
+    expect((await probe(p)).draws).toBe(folded)
+    await p.locator('[aria-label="展开直播"]').click()
+    await poll(async () => (await probe(p)).draws, 30_000).toBeGreaterThan(folded + 10)
+    expect(await p.locator('.live-video canvas').count()).toBe(1)
+    expect((await probe(p)).running).toBe(running)
+  })
+
+  it('says so when the link cannot be copied', async () => {
+    const plan = liveMatch()
+    const p = await open(detailPath(plan.matchId), false, () => {
+      Object.defineProperty(navigator, 'share', { value: undefined })
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } })
+    })
+    await p.locator('[data-score]').waitFor()
+    await p.locator('[aria-label="更多"]').click()
+    await p.locator('text=分享比赛').click()
+    await p.locator('.van-toast', { hasText: '复制失败' }).waitFor()
+  })
+
+  it("draws the live background on the match centre's detail only", async () => {
+    const plan = liveMatch((p) => !p.hasVideo)
+    const background = async (path: string) => {
+      const p = await open(path)
+      await p.locator('.live-match').waitFor()
+      await p.waitForLoadState('networkidle')
+      return p.locator('.live-match').evaluate((el) => [
+        getComputedStyle(el).backgroundImage,
+        performance.getEntriesByType('resource').some((r) => r.name.includes('live-bg')),
+      ])
+    }
+    expect(await background(`/nativePage/homeDetail?matchId=${plan.matchId}`)).toEqual(['none', false])
+    const [image, asked] = await background(detailPath(plan.matchId))
+    expect([String(image).includes('match/detail/live-bg.png'), asked]).toEqual([true, true])
   })
 })
 
