@@ -103,10 +103,14 @@ export class PCMRender {
   }
 
   getFormatedValue(frame: AudioFrame): Float32Array | null {
-    const bytes = frame.data.buffer
+    // Only the view's own bytes are the block: its buffer may hold more around it.
+    const view = frame.data
     const size = this.typedArray.BYTES_PER_ELEMENT
-    if (bytes.byteLength % size !== 0) return null
-    const raw = new this.typedArray(bytes)
+    if (view.byteLength % size !== 0) return null
+    const raw =
+      view.byteOffset % size === 0
+        ? new this.typedArray(view.buffer, view.byteOffset, view.byteLength / size)
+        : new this.typedArray(new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice().buffer)
     const out = new Float32Array(raw.length)
     for (let i = 0; i < raw.length; i++) out[i] = raw[i] / this.maxValue
     return out

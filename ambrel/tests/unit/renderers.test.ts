@@ -85,6 +85,25 @@ describe('PCMRender', () => {
     r.partDestroy()
   })
 
+  it.each([
+    ['an aligned view', 4],
+    ['a view at an odd offset', 1],
+  ])('plays only the bytes of the block\'s view, in %s of a larger buffer', (_, offset) => {
+    const r = new PCMRender({ encoding: '16bitInt', channels: 1, sampleRate: 1000 })
+    const samples = new Int16Array([16384, -16384, 8192])
+    const whole = new Uint8Array(offset + samples.byteLength + 6).fill(0x7f)
+    whole.set(new Uint8Array(samples.buffer), offset)
+    r.feed(new AudioFrame(0, new Uint8Array(whole.buffer, offset, samples.byteLength) as never), 0)
+    vi.advanceTimersByTime(5)
+    const played = context.scheduled.at(-1)!
+    expect(played.frames).toBe(3)
+    // the values of the view, with both fades of a short buffer applied
+    const expected = new Float32Array([0.5, -0.5, 0.25])
+    applyFades(expected)
+    expect([...played.data[0]]).toEqual([...expected])
+    r.partDestroy()
+  })
+
   it('drops a block that is no whole number of samples', () => {
     const r = new PCMRender({ encoding: '16bitInt', channels: 1 })
     r.feed(new AudioFrame(0, new Uint8Array(3) as never), 0)
