@@ -13,10 +13,13 @@ const api = vi.hoisted(() => ({
   getScreenMatches: vi.fn(),
 }))
 vi.mock('@/request/api/search', async (actual) => ({ ...(await actual<object>()), ...api }))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
 
 const { default: SearchMatch } = await import('@/views/home/SearchMatch.vue')
 const { default: MatchSetup } = await import('@/views/home/MatchSetup.vue')
 const { default: ScreenResult } = await import('@/views/home/ScreenResult.vue')
+const { default: SearchResult } = await import('@/views/home/SearchResult.vue')
 
 const reply = (names: string[]): SearchReply => ({
   matches: [],
@@ -106,6 +109,22 @@ describe('SearchMatch', () => {
     await wrapper.find('.search-cell__cell').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(`/screen/result?competitionId=31&name=${encodeURIComponent('西班牙甲级联赛')}`)
+  })
+})
+
+describe('a competition pick whose id is no competition id', () => {
+  it.each([
+    ['SearchMatch', SearchMatch, '/home/searchMatch'],
+    ['SearchResult', SearchResult, '/home/searchResult?keyword=%E4%B8%AD%E8%B6%85'],
+  ])('stays on %s and says there is nothing to show', async (_name, view, path) => {
+    const groups = [{ key: '热门赛事', value: [{ name: '中超', competitionId: 'csl-60', hot: true }] }]
+    api.getCompetitionIndex.mockResolvedValue(groups)
+    api.searchMatches.mockResolvedValue({ matches: [], competitions: groups })
+    const { wrapper, router } = await show(view, path)
+    await wrapper.find('.search-cell__cell').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(path)
+    expect(toast).toHaveBeenCalledWith('暂无该赛事的比赛')
   })
 })
 

@@ -1,6 +1,7 @@
 // Where the search and screening screens lead, and the short texts their match rows show.
 import dayjs from 'dayjs'
-import type { RouteLocationRaw } from 'vue-router'
+import { showToast } from 'vant'
+import type { RouteLocationRaw, Router } from 'vue-router'
 import type { MatchSummary } from '@/contract/match'
 import type { CompetitionPick } from '@/contract/search'
 import { isLive as isLiveState } from '@/components/match/matchState'
@@ -35,6 +36,15 @@ export function competitionRoute(pick: CompetitionPick<unknown>): RouteLocationR
   const id = toId(pick.source)
   if (id === null) return null
   return { path: SCREEN_RESULT_PATH, query: { competitionId: String(id), name: String(pick.name ?? '') } }
+}
+
+export const NO_COMPETITION_MATCHES = '暂无该赛事的比赛'
+
+// Both search screens lead a pick the same way; a pick that leads nowhere says so.
+export function openCompetition(router: Router, pick: CompetitionPick<unknown>): void {
+  const route = competitionRoute(pick)
+  if (route) void router.push(route)
+  else showToast(NO_COMPETITION_MATCHES)
 }
 
 export const isLive = (match: MatchSummary): boolean => isLiveState(match.state)
