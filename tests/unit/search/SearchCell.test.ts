@@ -84,6 +84,32 @@ describe('SearchCell', () => {
     expect(w.html()).not.toMatch(/active|checked|chosen/)
   })
 
+  it('lights one text of a repeated key: the one whose group has scrolled up, or the one tapped', async () => {
+    const scrolled: (string | undefined)[] = []
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.dataset.sidePosition)
+    })
+    const lit = (w: ReturnType<typeof draw>) =>
+      w.findAll('.search-index-bar__index').flatMap((n, i) => (n.classes('search-index-bar__index--active') ? [i] : []))
+    const w = draw([{ key: HOT, value: [e('中超')] }, { key: 'Y', value: [e('英超')] }, { key: 'A', value: [e('澳超')] }, { key: 'Y', value: [e('意甲')] }])
+    expect(texts(w, '.search-index-bar__index')).toEqual(['Y', 'A', 'Y'])
+    // Every heading stands at the top in this page without layout, so the last group's counts.
+    await w.find('.search-index-bar__box').trigger('scroll')
+    expect(lit(w)).toEqual([2])
+    await w.findAll('.search-index-bar__index')[0].trigger('click')
+    expect([lit(w), scrolled]).toEqual([[0], ['0']])
+    await w.findAll('.search-index-bar__index')[2].trigger('click')
+    expect([lit(w), scrolled]).toEqual([[2], ['0', '2']])
+  })
+
+  it('leads a repeated key whose own group has no heading to the heading of the same text', async () => {
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => undefined)
+    const w = draw([{ key: 'Y', value: [e('英超', true)] }, { key: 'Y', value: [e('意甲')] }])
+    await w.findAll('.search-index-bar__index')[0].trigger('click')
+    expect(scroll).toHaveBeenCalledTimes(1)
+    expect(w.findAll('.search-index-bar__index--active').map((n) => n.attributes('data-position'))).toEqual(['1'])
+  })
+
   it('redraws from a new list and scrolls only to keys that have an anchor', async () => {
     const scroll = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => undefined)
     const w = draw([{ key: 'A', value: [e('澳超')] }])
