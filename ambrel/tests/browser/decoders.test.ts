@@ -140,6 +140,40 @@ describe('decoder workers in Chromium', () => {
     expect(s.ms).toBeGreaterThan(2500)
   })
 
+  it('decode in module workers started from data addresses, where the page has no in-memory script objects', async () => {
+    const srv = await decodeServer(await decodePageScript(), { cors: true })
+    const page = await browser.newPage()
+    try {
+      await page.addInitScript(() => {
+        // no object addresses: the library must start its workers from data addresses
+        delete (URL as unknown as { createObjectURL?: unknown }).createObjectURL
+        const started: string[] = []
+        ;(globalThis as unknown as { started: string[] }).started = started
+        const Original = Worker
+        globalThis.Worker = class extends Original {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            started.push(String(url).slice(0, 5) + ' ' + (options?.type ?? 'classic'))
+            super(url, options)
+          }
+        }
+      })
+      await page.goto(srv.origin + '/')
+      await page.waitForFunction(() => 'ambrelTest' in globalThis)
+      const s = await play(page, srv, '/fixtures/small-360p.flv')
+      expect(await page.evaluate(() => (globalThis as unknown as { started: string[] }).started)).toEqual([
+        'data: module',
+        'data: module',
+        'data: module',
+      ])
+      expect(s.events).not.toContain('pullFlowAbnormal')
+      expect(s.pictures).toBe(sampleCounts(fixturePath('small-360p')).pictures)
+      expect(s.sounds).toBe(sampleCounts(fixturePath('small-360p')).sounds)
+    } finally {
+      await page.close()
+      await srv.close()
+    }
+  })
+
   it('report a stream that is not there as a failed pull', async () => {
     const s = await withPage(server, (page) => play(page, server, '/samples/no-such-stream.flv', { timeoutMs: 5000 }))
     expect(s.events).toEqual(['pullFlowAbnormal'])

@@ -27,6 +27,8 @@ export interface ServeOptions {
   handlers?: Handler[]
   /** Send COOP/COEP so that the page is cross-origin isolated. */
   isolated?: boolean
+  /** Let any origin read the answers (workers from data addresses have an opaque origin). */
+  cors?: boolean
 }
 
 export interface TestServer {
@@ -57,6 +59,7 @@ export async function startServer(options: ServeOptions = {}): Promise<TestServe
       res.setHeader('Cross-Origin-Opener-Policy', 'same-origin')
       res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp')
     }
+    if (options.cors) res.setHeader('Access-Control-Allow-Origin', '*')
     try {
       for (const handler of options.handlers ?? []) if (await handler(req, res)) return
       const page = options.pages?.[path]
