@@ -45,6 +45,6 @@ for (const [name, component] of Object.entries(shared)) app.component(name, comp
 
 nativeUtils.readBarHeight()
 initFirebase()
-if (settings.socketUrl) startLiveSocket(useCommonStore(store), { url: settings.socketUrl, emit: eventBus.emit, listenMain: true })
+if (settings.socketUrl) startLiveSocket(useCommonStore(store), { url: settings.socketUrl, emit: eventBus.emit })
 
 app.mount('#app')

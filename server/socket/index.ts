@@ -100,6 +100,10 @@ export class SocketHub {
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(frameText(code, payload))
   }
 
+  everyone(): Connection[] {
+    return [...this.connections]
+  }
+
   mainSubscribers(): Connection[] {
     return [...this.connections].filter((c) => c.listens.has(LISTEN_MAIN))
   }

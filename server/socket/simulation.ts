@@ -122,6 +122,8 @@ export class MatchSimulation {
     }
     const matchSubs = this.hub.matchSubscribers(plan.matchId)
     const both = [...new Set([...this.hub.mainSubscribers(), ...matchSubs])]
+    // Goals and cards are news for every screen (the app's notices), not only for the feeds' listeners.
+    const everyone = this.hub.everyone()
     const sendAll = (to: Connection[], code: number, payload: object) => to.forEach((c) => this.hub.send(c, code, payload))
 
     if (summary.state !== before.summary.state) {
@@ -132,14 +134,14 @@ export class MatchSimulation {
       if (before.events.has(event.eventId)) continue
       before.events.add(event.eventId)
       sendAll(matchSubs, IM_MATCH_EVENT, { matchId: plan.matchId, event })
-      this.announce(plan, event, both)
+      this.announce(plan, event, everyone)
     }
     for (const line of lines) {
       if (before.lines.has(line.lineId)) continue
       before.lines.add(line.lineId)
       sendAll(matchSubs, IM_TEXT_LINE, { matchId: plan.matchId, line })
     }
-    this.review(plan, summary, before, both)
+    this.review(plan, summary, before, everyone)
     before.summary = summary
   }
 

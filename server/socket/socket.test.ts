@@ -126,9 +126,10 @@ describe('chat rooms', () => {
 })
 
 describe('simulated match day', () => {
-  it('pushes a match\'s events, text lines and score to its listeners, and goals to the main feed', async () => {
+  it('pushes a match\'s events, text lines and score to its listeners, and goals to every screen', async () => {
     const { plan, goal } = liveMatch()
-    const [watcher, home] = await Promise.all([peer(), peer()])
+    // `elsewhere` listens to nothing, as a screen of another area: the goal notice still reaches it.
+    const [watcher, home, elsewhere] = await Promise.all([peer(), peer(), peer()])
     watcher.send(`5000#{"listenType":"match_info:${plan.matchId}"}`)
     home.send('5000#{"listenType":"main"}')
     const snapshot = await watcher.waitFor(IM_MATCH_UPDATE)
@@ -144,6 +145,8 @@ describe('simulated match day', () => {
     expect(update).toMatchObject({ homeScore: summary.homeScore, awayScore: summary.awayScore, minute: summary.minute })
     const notice = await home.waitFor(IM_GOAL, (g) => g.eventId === goal.eventId)
     expect(notice).toMatchObject({ matchId: plan.matchId, homeName: plan.homeName, awayName: plan.awayName, minute: goal.minute })
+    await elsewhere.waitFor(IM_GOAL, (g) => g.eventId === goal.eventId)
+    expect(elsewhere.frames.some((f) => f.code === IM_MATCH_UPDATE || f.code === IM_TEXT_LINE)).toBe(false)
     // The text lines the socket pushed are the ones the HTTP side lists.
     const pushed = watcher.frames.filter((f) => f.code === IM_TEXT_LINE).map((f) => (f.payload.line as { lineId: string }).lineId)
     expect(pushed.length).toBeGreaterThan(0)
@@ -154,7 +157,7 @@ describe('simulated match day', () => {
     expect(home.frames.some((f) => f.code === IM_MATCH_EVENT)).toBe(false)
     const cards = home.frames.filter((f) => f.code === IM_CARD)
     for (const c of cards) expect(['yellow', 'red']).toContain(c.payload.kind)
-    ;[watcher, home].forEach((p) => p.ws.close())
+    ;[watcher, home, elsewhere].forEach((p) => p.ws.close())
   })
 
   it('pushes odds of a listened match at once and at every step, as the odds tables give them', async () => {

@@ -1,5 +1,5 @@
 import {
-  IM_CARD, IM_GOAL, IM_GOAL_CANCELLED, IM_LISTEN, IM_PING, IM_PONG, frameText, isMessage, parseFrame,
+  IM_CARD, IM_GOAL, IM_GOAL_CANCELLED, IM_PING, IM_PONG, frameText, isMessage, parseFrame,
 } from '@/contract/socket'
 import type { AppEvents } from '@/utils/eventBus'
 import type { MessageHandler, SocketClient, SocketListener } from './types'
@@ -255,14 +255,12 @@ export interface SocketStore {
 // The page's one client, wired to the store: `socket` is written before every rise of `connected`.
 export function startLiveSocket(
   store: SocketStore,
-  // `listenMain`: subscribe to the main feed on every open, so goal and red-card notices reach every screen.
-  { listenMain = false, ...options }: Omit<LiveSocketOptions, 'onOpen' | 'onClose'> & { listenMain?: boolean },
+  options: Omit<LiveSocketOptions, 'onOpen' | 'onClose'>,
   win: Pick<Window, 'addEventListener'> | undefined = typeof window === 'undefined' ? undefined : window,
 ): LiveSocket {
   const client = new LiveSocket({
     ...options,
     onOpen: (c) => {
-      if (listenMain) c.sendMsg(IM_LISTEN, { listenType: 'main' })
       store.setSocket(c)
       store.setConnected(true)
     },
