@@ -167,9 +167,11 @@ describe('match-list home', () => {
     await eventually(() => p.evaluate(() => location.pathname)).toBe('/home/matchDetail')
     await p.goBack()
     await eventually(() => p.evaluate(() => location.pathname)).toBe('/')
-    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+    // Within a pixel: at a device pixel ratio of 3 the browser keeps scroll offsets on device pixels.
+    const drift = async () => Math.abs((await p.evaluate(() => document.scrollingElement!.scrollTop)) - offset)
+    await eventually(drift).toBeLessThanOrEqual(1)
     await p.waitForTimeout(500)
-    expect(await p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+    expect(await drift()).toBeLessThanOrEqual(1)
   })
 
   it('lists the day\'s matches under their kick-off times, page after page', async () => {

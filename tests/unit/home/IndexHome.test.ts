@@ -99,7 +99,8 @@ describe('match-list home', () => {
     expect(socket.value.sendMsg).not.toHaveBeenCalled()
     expect(socket.value.listen).not.toHaveBeenCalled()
     useCommonStore(store).setConnected(true)
-    await nextTick()
+    // The view subscribes on the tick after the rise, once every IMData watch has written the slot.
+    await flushPromises()
     expect(listenFrames()).toEqual([[IM_LISTEN, { listenType: 'main' }]])
     // A goal on the main feed reaches the row in place.
     socket.value.getMsg(IM_GOAL, { matchId: 1, homeScore: 2, awayScore: 0, eventId: 'g', minute: 31, side: 'home', kind: 'goal', player: '哈兰德', homeName: '曼城', awayName: '阿森纳', competitionName: '英超' })
@@ -109,7 +110,7 @@ describe('match-list home', () => {
     useCommonStore(store).setConnected(false)
     await nextTick()
     useCommonStore(store).setConnected(true)
-    await nextTick()
+    await flushPromises()
     expect(listenFrames()).toHaveLength(2)
     wrapper.unmount()
   })
@@ -126,6 +127,24 @@ describe('match-list home', () => {
     await router.push('/')
     await flushPromises()
     expect(socket.value.getMsg).toBe(homeHandler)
+    expect(listenFrames()).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('takes nothing while hidden: a reconnect during another screen leaves the slot and the feed to that screen', async () => {
+    useCommonStore(store).setConnected(true)
+    const { wrapper, router } = await mountHome()
+    await router.push('/home/matchDetail?matchId=2')
+    await flushPromises()
+    const detailHandler = vi.fn()
+    socket.value.getMsg = detailHandler
+    useCommonStore(store).setConnected(false)
+    await flushPromises()
+    useCommonStore(store).setConnected(true)
+    await flushPromises()
+    expect(listenFrames()).toHaveLength(1)
+    await router.push('/')
+    await flushPromises()
     expect(listenFrames()).toHaveLength(2)
     wrapper.unmount()
   })
