@@ -57,6 +57,11 @@ export async function loadApiModules(router: ApiRouter, world: World, dir = join
   }
 }
 
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
+}
+
 // Resolves a request path inside root, or null when it would leave it.
 export function safeJoin(root: string, urlPath: string): string | null {
   let decoded: string
@@ -149,6 +154,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
 
   // Only the tests talk to this; it is not part of the app's contract.
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    // The switches and the recorded frames (device tokens among them) are for tests on this machine only.
+    if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'test controls answer loopback only' })
     if (url.pathname.startsWith('/__stand-in/socket/')) return socket.handleControl(req, res, url)
     if (url.pathname === '/__stand-in/switch' && req.method === 'POST') {
       const body = (await readBody(req)) as ({ path?: string } & Switch) | undefined
