@@ -39,6 +39,7 @@ export const IM_REFUSED = 9000
 
 // Main feed ("main") and a match's feed ("match_info:<id>") alike.
 export const IM_MATCH_UPDATE = 6001
+// Goals, goals taken back and cards go to every connection, listening or not: the app's notices show them on every screen.
 export const IM_GOAL = 6002
 export const IM_GOAL_CANCELLED = 6003
 export const IM_CARD = 6004
