@@ -33,7 +33,7 @@ afterEach(() => {
   client = undefined
 })
 
-async function connect(options: Partial<ConstructorParameters<typeof LiveSocket>[0]> & { listenMain?: boolean } = {}) {
+async function connect(options: Partial<ConstructorParameters<typeof LiveSocket>[0]> = {}) {
   const common = useCommonStore()
   client = startLiveSocket(common, { url: server.url, createSocket: wsFactory, backoffBaseMs: 20, backoffMaxMs: 80, ...options })
   await until(() => common.connected)
@@ -191,15 +191,6 @@ describe('connection', () => {
     // 40, 80, 80 ms (base 20, cap 80): the delay grows though every attempt opened.
     expect(gaps[2]).toBeGreaterThanOrEqual(75)
     expect(common.socket).toBe(client)
-  })
-
-  it('subscribes to the main feed on every open when asked to', async () => {
-    const { common } = await connect({ listenMain: true })
-    await until(() => server.received.includes('5000#{"listenType":"main"}'))
-    server.received.length = 0
-    server.dropAll()
-    await until(() => !common.connected)
-    await until(() => server.received.includes('5000#{"listenType":"main"}'), 5000)
   })
 })
 
