@@ -7,6 +7,8 @@ import { launchChromium, PHONE } from './support/chromium'
 import { screenshotOnFailure } from './support/failure'
 import { startTestPages } from './support/testPages'
 import { startLiveServer, type LiveServer } from '../../ambrel/tests/browser/support/liveServer'
+import { counterShot } from '../../ambrel/tests/browser/support/screenshot'
+import { ensureSamples } from '../../ambrel/tests/browser/support/server'
 
 // The live-video host on a test page of its own (never routed by the app), served by Vite;
 // the streams come live from the player's samples on a second loopback server.
@@ -19,6 +21,7 @@ let page: Page
 
 beforeAll(async () => {
   execFileSync('node', ['ambrel/scripts/build.mjs'], { cwd: process.cwd(), stdio: 'ignore' })
+  ensureSamples('360p', 'odd-width')
   live = await startLiveServer()
   ;({ vite, base } = await startTestPages())
   browser = await launchChromium()
@@ -35,7 +38,7 @@ afterEach(async (test) => {
   await context?.close()
 })
 
-async function open(stream: string): Promise<Page> {
+async function open(stream: string, query = ''): Promise<Page> {
   context = await browser.newContext(PHONE)
   await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
   page = await context.newPage()
@@ -51,7 +54,7 @@ async function open(stream: string): Promise<Page> {
       return node
     }
   })
-  await page.goto(`${base}/tests/browser/liveVideo/harness.html?url=${encodeURIComponent(live.url + stream)}`)
+  await page.goto(`${base}/tests/browser/liveVideo/harness.html?url=${encodeURIComponent(live.url + stream)}${query}`)
   await page.locator('.live-video canvas').waitFor()
   return page
 }
@@ -76,9 +79,11 @@ describe('live-video host', () => {
     await waitForDraws(10)
     expect(await page.evaluate(() => (window as unknown as { loadingSeen: string[] }).loadingSeen[0])).toBe('block')
     await expect.poll(() => loadingPicture().isVisible()).toBe(false)
-    const shot1 = await page.locator('.live-video canvas').screenshot()
+    // the frame number drawn top-left moves on
+    const canvas = page.locator('.live-video canvas')
+    const shot1 = await counterShot(page, canvas)
     await page.waitForTimeout(500)
-    expect(shot1.equals(await page.locator('.live-video canvas').screenshot())).toBe(false)
+    expect(shot1.equals(await counterShot(page, canvas))).toBe(false)
 
     const gain = () => page.evaluate(() => (window as unknown as { gains: GainNode[] }).gains.at(-1)?.gain.value)
     await expect.poll(gain).toBe(0)
@@ -97,6 +102,27 @@ describe('live-video host', () => {
     expect(await draws()).toBe(paused)
     await page.getByRole('button', { name: '刷新' }).tap()
     await waitForDraws(paused + 10)
+    // no report comes after a refresh: the controls follow the pictures back to playing
+    await expect.poll(() => page.getByRole('button', { name: '暂停' }).isVisible()).toBe(true)
+
+    // and a refresh while playing
+    await page.getByRole('button', { name: '刷新' }).tap()
+    await expect.poll(() => page.getByRole('button', { name: '暂停' }).isVisible()).toBe(false)
+    const refreshed = await draws()
+    await waitForDraws(refreshed + 10)
+    await expect.poll(() => page.getByRole('button', { name: '暂停' }).isVisible()).toBe(true)
+  })
+
+  it('a new address right after play plays the new stream', async () => {
+    // playing at once when mounted, and the address changes before the pull has started
+    await open('/live/360p.flv', '&autoplay&next=' + encodeURIComponent(live.url + '/live/odd-width.flv'))
+    await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('.live-video canvas')!.width === 853, null, {
+      timeout: 20_000,
+    })
+    const before = await draws()
+    await waitForDraws(before + 10)
+    await expect.poll(() => loadingPicture().isVisible()).toBe(false)
+    await expect.poll(() => page.getByRole('button', { name: '暂停' }).isVisible()).toBe(true)
   })
 
   it('a stream that is not there says so and offers a reload', async () => {

@@ -12,6 +12,8 @@ const { players, FakePlayer } = vi.hoisted(() => {
     voice = vi.fn()
     fullScreen = vi.fn()
     destroy = vi.fn()
+    // the player's loading picture, which it hides once pictures flow
+    loading = { mainBox: document.createElement('img') }
     constructor(readonly options: Record<string, unknown>) {
       players.push(this)
     }
@@ -70,6 +72,28 @@ describe('live-video host', () => {
     expect(wrapper.find('[role="status"]').text()).toContain(text)
     await wrapper.find('.live-video__retry').trigger('click')
     expect(players[0].refresh).toHaveBeenCalledWith('live/a.flv')
+  })
+
+  it('after a refresh the controls show playing again once the player hides its loading picture', async () => {
+    const wrapper = mount(LiveVideo, { props: { url: 'live/a.flv', autoplay: true } })
+    const p = players[0]
+    const picture = p.loading.mainBox
+    p.report('play live/a.flv')
+    await nextTick()
+    await control(wrapper, 'refresh').trigger('click')
+    picture.style.display = 'block'
+    await new Promise((done) => setTimeout(done))
+    expect(control(wrapper, 'pause').exists()).toBe(false)
+    picture.style.display = 'none'
+    await new Promise((done) => setTimeout(done))
+    expect(control(wrapper, 'pause').exists()).toBe(true)
+    // a pause or a failure is not turned back into playing by the hidden picture
+    p.report('pullFail')
+    picture.style.display = 'block'
+    picture.style.display = 'none'
+    await new Promise((done) => setTimeout(done))
+    expect(wrapper.find('[role="status"]').exists()).toBe(true)
+    wrapper.unmount()
   })
 
   it('a new address while playing refreshes onto it', async () => {

@@ -23,3 +23,13 @@ export async function screenshotPixels(scratch: Page, target: Locator, points: [
     { data: png.toString('base64'), points },
   )
 }
+
+/**
+ * A screenshot of the top-left corner of a canvas, where the samples draw their frame
+ * number: two of them differ only when the counter moved on, whatever else moves.
+ */
+export async function counterShot(page: Page, canvas: Locator): Promise<Buffer> {
+  const box = await canvas.boundingBox()
+  if (!box) throw new Error('the canvas is not on the screen')
+  return page.screenshot({ clip: { x: box.x, y: box.y, width: Math.round(box.width * 0.25), height: Math.round(box.height * 0.18) } })
+}
