@@ -25,12 +25,16 @@ function counter(height) {
 /** ffmpeg arguments for a picture + tone stream. */
 function av({ w, h, fps, seconds, kbps, audio = true, video = true, audioSeconds, gop = fps, rate = 44100, channels = 2 }) {
   const args = ['-y', '-hide_banner', '-loglevel', 'error']
-  if (video) args.push('-f', 'lavfi', '-i', `testsrc2=size=${w}x${h}:rate=${fps}`)
+  // testsrc2 only makes even sizes, and H.264 4:2:0 can only carry even widths: an odd
+  // width is cut from the next even one and coded 4:4:4 (whose crop unit is one pixel)
+  const odd = w % 2 === 1
+  if (video) args.push('-f', 'lavfi', '-i', `testsrc2=size=${odd ? w + 1 : w}x${h}:rate=${fps}`)
   if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=${rate}` + (audioSeconds ? `:duration=${audioSeconds}` : ''))
   args.push('-t', String(seconds))
   if (video) {
-    args.push('-vf', counter(h), '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-g', String(gop), '-bf', '2')
-    args.push('-pix_fmt', 'yuv420p', '-b:v', `${kbps}k`, '-maxrate', `${kbps * 1.5}k`, '-bufsize', `${kbps * 2}k`)
+    const filters = odd ? `format=rgb24,crop=${w}:${h},${counter(h)},format=yuv444p` : counter(h)
+    args.push('-vf', filters, '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', odd ? 'high444' : 'high', '-g', String(gop), '-bf', '2')
+    args.push('-pix_fmt', odd ? 'yuv444p' : 'yuv420p', '-b:v', `${kbps}k`, '-maxrate', `${kbps * 1.5}k`, '-bufsize', `${kbps * 2}k`)
   }
   if (audio) args.push('-c:a', 'aac', '-ac', String(channels), '-b:a', '96k')
   args.push('-f', 'flv')
@@ -123,8 +127,8 @@ const long = {
   '360p': { ffmpeg: av({ w: 640, h: 360, fps: 25, seconds: 30, kbps: 600 }) },
   '720p': { ffmpeg: av({ w: 1280, h: 720, fps: 30, seconds: 60, kbps: 2000 }) },
   '1080p': { ffmpeg: av({ w: 1920, h: 1080, fps: 25, seconds: 60, kbps: 4000 }) },
-  // chroma width 427: rows that are no multiple of 4 bytes
-  'odd-width': { ffmpeg: av({ w: 854, h: 480, fps: 25, seconds: 10, kbps: 900 }) },
+  // a truly odd width: chroma width 427 of an I420 picture 853 wide, rows no multiple of 4 bytes
+  'odd-width': { ffmpeg: av({ w: 853, h: 480, fps: 25, seconds: 10, kbps: 900 }) },
   'video-only': { ffmpeg: av({ w: 640, h: 360, fps: 25, seconds: 10, kbps: 600, audio: false }) },
   audio: { ffmpeg: av({ w: 0, h: 0, fps: 0, seconds: 30, kbps: 0, video: false }) },
   // the sound stops after 8 s while the pictures go on to 20 s

@@ -83,7 +83,7 @@ describe('decoder workers in Chromium', () => {
   })
 
   it.each([
-    { name: 'an odd chroma width (854x480)', path: '/samples/odd-width.flv', sizes: ['854x480'] },
+    { name: 'an odd width (853x480, coded 4:4:4)', path: '/samples/odd-width.flv', sizes: ['853x480'] },
     { name: 'a resolution change', path: '/samples/res-change.flv', sizes: ['640x360', '1280x720'] },
     { name: 'a stream joined mid-GOP', path: '/fixtures/small-mid-gop.flv', sizes: ['320x180'] },
     { name: 'a video-only stream', path: '/fixtures/small-video-only.flv', sizes: ['320x180'] },

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { launchChromium } from '../../../tests/browser/support/chromium'
 import { startLiveServer, type LiveServer } from './support/liveServer'
+import { counterShot } from './support/screenshot'
 
 let live: LiveServer
 let browser: Browser
@@ -102,9 +103,9 @@ describe('Player in the browser', () => {
     await call(tab, 'voice', 1)
     await waitForDraws(tab, 10)
     const canvas = tab.locator('#c')
-    const first = await canvas.screenshot()
+    const first = await counterShot(tab, canvas)
     await tab.waitForTimeout(600)
-    const second = await canvas.screenshot()
+    const second = await counterShot(tab, canvas)
     expect(first.equals(second)).toBe(false) // the frame counter drawn on the picture moved on
     expect(await tab.evaluate(() => [(document.getElementById('c') as HTMLCanvasElement).width, (document.getElementById('c') as HTMLCanvasElement).height])).toEqual([640, 360])
 
@@ -140,7 +141,7 @@ describe('Player in the browser', () => {
     await call(tab, 'play', '/live/360p.flv')
     await waitForDraws(tab, 5)
     await call(tab, 'refresh', '/live/odd-width.flv')
-    await tab.waitForFunction(() => (document.getElementById('c') as HTMLCanvasElement).width === 854, null, { timeout: 20_000 })
+    await tab.waitForFunction(() => (document.getElementById('c') as HTMLCanvasElement).width === 853, null, { timeout: 20_000 })
     expect(await tab.evaluate(() => (document.getElementById('c') as HTMLCanvasElement).height)).toBe(480)
     const before = await draws(tab)
     await waitForDraws(tab, before + 5)
@@ -153,6 +154,30 @@ describe('Player in the browser', () => {
     await waitForStatus(tab, '缓存完毕', 6_000)
     const texts = await statuses(tab)
     expect(texts.indexOf('缓存中')).toBeLessThan(texts.indexOf('缓存完毕'))
+    const after = await draws(tab)
+    await waitForDraws(tab, after + 10, 5_000)
+  }, 60_000)
+
+  it('a stall of the whole stream shows "缓存中", and "缓存完毕" only once data returns', async () => {
+    // 12 s in (more than 10 s of sound played), nothing for 4 s; then the stand-in catches up
+    const stream = '/live/360p.flv?fault=stall&at=12000&for=4000'
+    await newPlayer(tab)
+    await call(tab, 'play', stream)
+    await waitForStatus(tab, '缓存中', 25_000)
+    await waitForStatus(tab, '缓存完毕', 12_000)
+    const reports = await tab.evaluate(() => {
+      const w = window as unknown as { __probe: Probe; builtAt: number }
+      // as wall times, to set beside the server's
+      return w.__probe.statuses.map(([t, text]) => [performance.timeOrigin + w.builtAt + t, text] as const)
+    })
+    const times = live.writes.get(stream)!
+    let stallEnd = 0
+    for (let i = 1; i < times.length; i++) if (times[i] - times[i - 1] > 3000) stallEnd = times[i]
+    expect(stallEnd).toBeGreaterThan(0)
+    const at = (text: string) => reports.find(([, t]) => t === text)![0]
+    expect(at('缓存中')).toBeLessThan(stallEnd)
+    expect(at('缓存完毕')).toBeGreaterThanOrEqual(stallEnd)
+    expect(reports.filter(([, t]) => t === '缓存完毕')).toHaveLength(1)
     const after = await draws(tab)
     await waitForDraws(tab, after + 10, 5_000)
   }, 60_000)

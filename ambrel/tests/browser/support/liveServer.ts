@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { bundle } from './server'
+import { createFlvLiveHandler } from '../../../../server/live/flvLive'
 
 const repo = fileURLToPath(new URL('../../../../', import.meta.url))
 export const SAMPLES = join(repo, 'ambrel', 'samples')
@@ -71,6 +72,8 @@ export interface LiveServer {
   server: Server
   /** The latest start of each stream path. */
   streams: Map<string, StreamStart>
+  /** Wall times (Date.now) of each write of the stand-in's answers, by path and query. */
+  writes: Map<string, number[]>
   close(): Promise<void>
 }
 
@@ -84,10 +87,22 @@ export interface LiveServerOptions {
 export async function startLiveServer(options: LiveServerOptions = {}): Promise<LiveServer> {
   const dirs = [...(options.sampleDirs ?? []), SAMPLES]
   const streams = new Map<string, StreamStart>()
+  const writes = new Map<string, number[]>()
+  // streams with faults come from the app's stand-in live handler itself
+  const standIn = createFlvLiveHandler({ sampleDirs: dirs })
   const script = await bundle(fileURLToPath(new URL('./playerEntry.ts', import.meta.url)))
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]
-    if (path === '/player.js') {
+    if (/^\/live\/.*[?&]fault=/.test(req.url ?? '')) {
+      const times: number[] = []
+      writes.set(req.url!, times)
+      const write = res.write.bind(res) as (...a: unknown[]) => boolean
+      res.write = ((...a: unknown[]) => {
+        times.push(Date.now())
+        return write(...a)
+      }) as typeof res.write
+      if (!standIn(req, res)) res.writeHead(404).end()
+    } else if (path === '/player.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(script)
     } else if (path.startsWith('/libs/ambrel/') && /^[\w.-]+\.js$/.test(path.slice(13)) && existsSync(join(LIBS, path.slice(13)))) {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(join(LIBS, path.slice(13))))
@@ -107,6 +122,7 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
     url,
     server,
     streams,
+    writes,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
