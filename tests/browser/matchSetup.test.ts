@@ -160,7 +160,8 @@ describe('screened matches', () => {
     now = at
     standIn.socket.tick()
     const after = world.matchDay.summary(plan)
-    expect(after.homeScore + after.awayScore).toBe(before.homeScore + before.awayScore + 1)
+    // At least this goal; two goals can fall in the same minute.
+    expect(after.homeScore + after.awayScore).toBeGreaterThan(before.homeScore + before.awayScore)
     await expect.poll(scores).toEqual([String(after.homeScore), String(after.awayScore)])
   })
 })
