@@ -70,7 +70,16 @@ export function ensureSamples() {
   run('node', ['ambrel/scripts/make-samples.mjs'])
 }
 
-export function buildAll() {
-  if (existsSync(join(root, 'ambrel', 'scripts', 'build.mjs'))) run('node', ['ambrel/scripts/build.mjs'])
+// The player's worker scripts are generated into the library, which the app's build and type-check read.
+export function buildPlayer() {
+  run('node', ['ambrel/scripts/build.mjs'])
+}
+
+export function buildApp() {
   run('npx', ['vite', 'build', '--logLevel', 'warn'])
+}
+
+export function buildAll() {
+  buildPlayer()
+  buildApp()
 }

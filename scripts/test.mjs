@@ -1,7 +1,7 @@
 // npm test: install what is missing, then lint, type-check, unit tests, build and browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildAll, ensureNodeModules, ensureSamples, ensureSystemTools, root, run } from './setup.mjs'
+import { buildApp, buildPlayer, ensureNodeModules, ensureSamples, ensureSystemTools, root, run } from './setup.mjs'
 
 const reports = join(root, 'test-results')
 rmSync(reports, { recursive: true, force: true })
@@ -31,20 +31,19 @@ let exitCode = 0
 try {
   ensureNodeModules()
   ensureSystemTools()
-  if (existsSync(join(root, 'ambrel', 'scripts', 'build.mjs'))) run('node', ['ambrel/scripts/build.mjs'])
+  buildPlayer()
   console.log('> lint')
   run('npx', ['eslint', '.'])
   console.log('> type-check')
   run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json'])
   run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json'])
-  for (const config of ['ambrel/tsconfig.json', 'ambrel/tsconfig.worker.json']) {
-    if (existsSync(join(root, config))) run('npx', ['tsc', '--noEmit', '-p', config])
-  }
+  run('npx', ['tsc', '--noEmit', '-p', 'ambrel/tsconfig.json'])
+  run('npx', ['tsc', '--noEmit', '-p', 'ambrel/tsconfig.worker.json'])
   console.log('> unit tests')
   vitest('unit', [])
-  if (existsSync(join(root, 'ambrel', 'vitest.config.ts'))) vitest('ambrel', ['--config', 'ambrel/vitest.config.ts'])
+  vitest('ambrel', ['--config', 'ambrel/vitest.config.ts'])
   console.log('> build')
-  buildAll()
+  buildApp()
   ensureSamples()
   console.log('> browser tests')
   vitest('browser', ['--config', 'vitest.browser.config.ts'])

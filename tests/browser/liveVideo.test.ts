@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -8,7 +7,7 @@ import { screenshotOnFailure } from './support/failure'
 import { startTestPages } from './support/testPages'
 import { startLiveServer, type LiveServer } from '../../ambrel/tests/browser/support/liveServer'
 import { counterShot } from '../../ambrel/tests/browser/support/screenshot'
-import { ensureSamples } from '../../ambrel/tests/browser/support/server'
+import { ensureAmbrelBuild, ensureSamples } from '../../ambrel/tests/browser/support/server'
 
 // The live-video host on a test page of its own (never routed by the app), served by Vite;
 // the streams come live from the player's samples on a second loopback server.
@@ -20,7 +19,7 @@ let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  execFileSync('node', ['ambrel/scripts/build.mjs'], { cwd: process.cwd(), stdio: 'ignore' })
+  ensureAmbrelBuild()
   ensureSamples('360p', 'odd-width')
   live = await startLiveServer()
   ;({ vite, base } = await startTestPages())

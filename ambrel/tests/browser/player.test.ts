@@ -2,23 +2,21 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { launchChromium } from '../../../tests/browser/support/chromium'
 import { startLiveServer, type LiveServer } from './support/liveServer'
+import { ensureAmbrelBuild } from './support/server'
 import { counterShot } from './support/screenshot'
 
 let live: LiveServer
 let browser: Browser
 let tab: Page
 
-const repo = fileURLToPath(new URL('../../../', import.meta.url))
 const scratchDir = mkdtempSync(join(tmpdir(), 'ambrel-player-'))
 
 beforeAll(async () => {
-  // the worker programs and decoder modules, fresh from the sources
-  execFileSync('node', ['ambrel/scripts/build.mjs'], { cwd: repo, stdio: 'ignore' })
+  ensureAmbrelBuild()
   // Sound for 12 s (re-buffering needs more than 10 s of it), pictures for 20 s.
   execFileSync('ffmpeg', [
     '-v', 'error', '-y',
