@@ -4,6 +4,7 @@ import { showToast } from 'vant'
 import type { RouteLocationRaw, Router } from 'vue-router'
 import type { MatchSummary } from '@/contract/match'
 import type { CompetitionPick } from '@/contract/search'
+import { parseMatchId } from '@/contract/matchDetail'
 import { isLive as isLiveState } from '@/components/match/matchState'
 
 export const SEARCH_MATCH_PATH = '/home/searchMatch'
@@ -13,11 +14,7 @@ export const SCREEN_RESULT_PATH = '/screen/result'
 const MATCH_DETAIL_PATH = '/home/matchDetail'
 
 // A whole positive id, from a number or its text; anything else is refused.
-export function toId(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^[1-9]\d{0,14}$/.test(text)) return null
-  return Number(text)
-}
+export const toId = (value: unknown): number | null => parseMatchId(typeof value === 'string' ? value.trim() : value)
 
 // Every id of a query value that may be one text, several, or a comma list.
 export function toIds(value: unknown): number[] | null {

@@ -4,9 +4,12 @@ import type { MatchSummary } from '@/contract/match'
 import { toRequestError } from '@/request'
 import { followMatch } from '@/request/api/match'
 import { SIGN_IN_TO_FOLLOW } from '@/components/match/tabs/follow'
+import { useMatchStore } from '@/store/modules/match'
 
-// The detail's follow mark: starts from the match record and follows the back-end's answer to each tap.
+// The detail's follow mark: starts from the match record (or a change made on another screen this visit)
+// and follows the back-end's answer to each tap, which the match lists then show too.
 export function useFollow(match: () => MatchSummary | null) {
+  const matchStore = useMatchStore()
   const followed = ref(false)
   const busy = ref(false)
   let knownFor: number | null = null
@@ -16,7 +19,8 @@ export function useFollow(match: () => MatchSummary | null) {
     (id) => {
       if (id !== knownFor) {
         knownFor = id
-        followed.value = match()?.followed === true
+        const current = match()
+        followed.value = current ? matchStore.isFollowed(current.matchId, current.followed === true) : false
       }
     },
     { immediate: true },
@@ -29,6 +33,7 @@ export function useFollow(match: () => MatchSummary | null) {
     try {
       const reply = await followMatch({ matchId: current.matchId, follow: !followed.value })
       followed.value = reply.followed
+      matchStore.setFollowed(reply.matchId, reply.followed)
       showToast(reply.followed ? '已关注' : '已取消关注')
     } catch (failure) {
       const error = toRequestError(failure)
