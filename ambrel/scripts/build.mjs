@@ -34,24 +34,16 @@ async function main() {
   mkdirSync(out, { recursive: true })
 
   const lines = ['// Written by ambrel/scripts/build.mjs: the worker programs as Base64 script text. Do not edit.']
-  for (const w of workers) {
-    const text = await bundleText(w.entry)
-    lines.push(`export const ${w.name} = '${Buffer.from(text, 'utf8').toString('base64')}'`)
-  }
+  const texts = await Promise.all(workers.map((w) => bundleText(w.entry)))
+  workers.forEach((w, i) => lines.push(`export const ${w.name} = '${Buffer.from(texts[i], 'utf8').toString('base64')}'`))
   const content = lines.join('\n') + '\n'
   // keep the file untouched when nothing changed, so watchers do not rebuild for nothing
   if (!existsSync(generated) || readFileSync(generated, 'utf8') !== content) writeFileSync(generated, content)
 
-  for (const name of modules) {
-    await build({ ...common, entryPoints: [join(src, 'decode', 'codecs', `${name}.ts`)], format: 'iife', outfile: join(out, `${name}.js`) })
-  }
-
-  const index = join(src, 'index.ts')
-  if (!existsSync(index)) {
-    console.log('ambrel: workers and decoder modules built; no src/index.ts yet, so no library module')
-    return
-  }
-  await build({ ...common, minify: false, entryPoints: [index], format: 'esm', outfile: join(out, 'ambrel.js'), sourcemap: true })
+  await Promise.all([
+    ...modules.map((name) => build({ ...common, entryPoints: [join(src, 'decode', 'codecs', `${name}.ts`)], format: 'iife', outfile: join(out, `${name}.js`) })),
+    build({ ...common, minify: false, entryPoints: [join(src, 'index.ts')], format: 'esm', outfile: join(out, 'ambrel.js'), sourcemap: true }),
+  ])
   const types = join(out, 'types')
   rmSync(types, { recursive: true, force: true })
   const tsc = spawnSync(

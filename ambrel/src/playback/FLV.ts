@@ -280,7 +280,9 @@ export class FLV extends Synchroniser {
 
   private destroyAll(): void {
     this.isDestory = true
+    // destroy() clears the canvas and frees the GL objects; the stop below need not free them again.
     this.yuvRender?.destroy()
+    this.yuvRender = null
     this.destroy('destoryAll')
     this.streamMange?.destroy()
     this.streamMange = null

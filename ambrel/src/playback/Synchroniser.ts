@@ -178,7 +178,8 @@ export class Synchroniser {
       audio.shift()
       this.pcmRender?.feed(head, this.lastVideoPts - this.lastAudioPts)
       this.lastAudioPts = head.pts
-      if (this.currentAudioTime !== 0) this.trace('audioRendering', '音频渲染：' + (now - this.currentAudioTime))
+      // The trace text is built only in measurement mode: this runs for every block played.
+      if (this.isQuantization && this.currentAudioTime !== 0) this.trace('audioRendering', '音频渲染：' + (now - this.currentAudioTime))
       if (!this.isOneAudio) {
         console.log('音频首开时间：', now - this.clickPlayTime)
         this.isOneAudio = true
@@ -215,7 +216,7 @@ export class Synchroniser {
     if (!head || head.pts - this.firstVideoTime > this.clock(now)) return
     video.shift()
     this.draw(head)
-    if (this.videoRenderingTime !== 0) {
+    if (this.isQuantization && this.videoRenderingTime !== 0) {
       this.trace('videoRendering', '视频渲染：' + (now - this.videoRenderingTime) + '，pts：' + (head.pts - this.lastVideoPts))
     }
     if (!this.isOneVideo) {
