@@ -17,6 +17,8 @@ export class Follows {
   // False when the visitor already follows as many matches as allowed.
   set(session: string, matchId: number, follow: boolean): boolean {
     let mine = this.bySession.get(session)
+    // An unfollow without any follows changes nothing, and must not push out another visitor's record.
+    if (!mine && !follow) return true
     if (!mine) {
       if (this.bySession.size >= MAX_SESSIONS) this.bySession.delete(this.bySession.keys().next().value as string)
       mine = new Set()

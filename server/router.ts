@@ -23,9 +23,6 @@ export class ApiRouter {
     return method.toUpperCase() === 'HEAD' ? this.routes.get(`GET ${path}`) : undefined
   }
 
-  paths(): string[] {
-    return [...this.routes.keys()]
-  }
 }
 
 // Each file under server/api default-exports one of these; adding an area is adding a file.

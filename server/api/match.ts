@@ -7,7 +7,7 @@ import {
   type FollowReply,
   type MatchSummary,
 } from '../../src/contract/match.ts'
-import type { MatchPlan } from '../fixtures/matchDay.ts'
+import { dayStart, type MatchPlan } from '../fixtures/matchDay.ts'
 import { competitions } from '../fixtures/teams.ts'
 import { fail, ok, type ApiRequest, type ApiResult } from '../http.ts'
 import type { ApiModule } from '../router.ts'
@@ -127,8 +127,7 @@ const match: ApiModule = (router, world) => {
       const tzOffset = parseTzOffset(req.query.get('tzOffset'))
       const { page, pageSize } = parsePaging(req.query)
       // From the viewer's local midnight a week back to the end of the day a week ahead.
-      const shifted = clock.now() + tzOffset * MINUTE
-      const todayStart = shifted - (((shifted % DAY) + DAY) % DAY) - tzOffset * MINUTE
+      const todayStart = dayStart(clock.now(), tzOffset)
       const hits = (text: string) => text.toLowerCase().includes(keyword)
       const plans = matchDay.between(todayStart - MATCH_SEARCH_DAYS * DAY, todayStart + (MATCH_SEARCH_DAYS + 1) * DAY).filter((plan) => {
         const c = competitions[plan.competitionIndex]

@@ -83,8 +83,11 @@ export class MatchSimulation {
     const { clock, matchDay } = this.world
     const now = clock.now()
     const span = MINUTE / clock.speed
+    // Who listens to what is the same for every match of one tick.
+    const everyone = this.hub.everyone()
+    const main = this.hub.mainSubscribers()
     for (const plan of matchDay.between(now - 125 * span, now + 2 * span)) {
-      if (!plan.postponed) this.step(plan)
+      if (!plan.postponed) this.step(plan, everyone, main)
     }
     this.pushOdds(now)
   }
@@ -105,7 +108,7 @@ export class MatchSimulation {
     this.sentStep(c).set(listenType, oddsStep(clock.now(), clock.speed))
   }
 
-  private step(plan: MatchPlan): void {
+  private step(plan: MatchPlan, everyone: Connection[], main: Connection[]): void {
     const { matchDay, clock } = this.world
     const summary = matchDay.summary(plan)
     const events = matchDay.eventsSoFar(plan)
@@ -121,9 +124,8 @@ export class MatchSimulation {
       return
     }
     const matchSubs = this.hub.matchSubscribers(plan.matchId)
-    const both = [...new Set([...this.hub.mainSubscribers(), ...matchSubs])]
-    // Goals and cards are news for every screen (the app's notices), not only for the feeds' listeners.
-    const everyone = this.hub.everyone()
+    const both = matchSubs.length ? [...new Set([...main, ...matchSubs])] : main
+    // Goals and cards (announce, review) go to `everyone`: they are news for every screen's notices.
     const sendAll = (to: Connection[], code: number, payload: object) => to.forEach((c) => this.hub.send(c, code, payload))
 
     if (summary.state !== before.summary.state) {
