@@ -5,25 +5,29 @@ import { MATCH_PAGE_MAX } from '@/contract/match'
 import { getFollowedMatches } from '@/request/api/match'
 import store from '@/store'
 import { useMatchStore } from '@/store/modules/match'
+import { useUserStore } from '@/store/modules/user'
 
 const FRESH_MS = 60_000
 // After a failed fetch (signed out, offline) the next goal asks again sooner.
 const RETRY_MS = 10_000
 
-let known: { ids: Set<number>; until: number } | null = null
+// Kept for the session it was fetched for: a sign-in or sign-out makes it stale at once.
+let known: { ids: Set<number>; until: number; token: string } | null = null
 let pending: Promise<Set<number>> | null = null
 
 function followedIds(): Promise<Set<number>> {
+  const token = useUserStore(store).token
+  if (known && known.token !== token) known = null
   if (known && Date.now() < known.until) return Promise.resolve(known.ids)
   pending ??= getFollowedMatches({ tzOffset: dayjs().utcOffset(), pageSize: MATCH_PAGE_MAX })
     .then((page) => {
-      known = { ids: new Set(page.list.map((m) => m.matchId)), until: Date.now() + FRESH_MS }
+      known = { ids: new Set(page.list.map((m) => m.matchId)), until: Date.now() + FRESH_MS, token }
       return known.ids
     })
     .catch(() => {
       // What was known before stays true enough; with nothing known, nothing counts as followed.
       const ids = known?.ids ?? new Set<number>()
-      known = { ids, until: Date.now() + RETRY_MS }
+      known = { ids, until: Date.now() + RETRY_MS, token }
       return ids
     })
     .finally(() => {

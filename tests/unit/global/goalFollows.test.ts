@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import store from '@/store'
 import { useMatchStore } from '@/store/modules/match'
+import { useUserStore } from '@/store/modules/user'
 import { forgetFollowedMatches, isFollowedMatch } from '@/components/goal/follows'
 import { getFollowedMatches } from '@/request/api/match'
 
@@ -22,6 +23,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('followed matches for the goal notice', () => {
+  it("asks again at once when the session changes, never answering with another visitor's list", async () => {
+    fetchFollowed.mockResolvedValue(page([101]))
+    expect(await isFollowedMatch(101)).toBe(true)
+    useUserStore(store).setToken('session-token-of-someone-else')
+    fetchFollowed.mockResolvedValue(page([202]))
+    expect(await isFollowedMatch(101)).toBe(false)
+    expect(fetchFollowed).toHaveBeenCalledTimes(2)
+    useUserStore(store).setToken('')
+  })
+
   it('asks the back-end once a minute at most', async () => {
     fetchFollowed.mockResolvedValue(page([101, 102]))
     expect(await Promise.all([isFollowedMatch(101), isFollowedMatch('102'), isFollowedMatch(103)])).toEqual([true, true, false])
