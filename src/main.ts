@@ -6,8 +6,6 @@ import './assets/styles/utility.css'
 import './assets/styles/screen-parts.css'
 import App from './App.vue'
 import router from './router'
-// The request layer is shared by every view chunk; it belongs to the entry bundle.
-import './request'
 import store from './store'
 import nativeUtils from './utils/nativeUtils'
 import autoRem from './utils/autoRem'

@@ -79,10 +79,6 @@ export class LiveSocket implements SocketClient {
     }
   }
 
-  get isOpen(): boolean {
-    return this.socket?.readyState === OPEN
-  }
-
   start(): void {
     if (!this.stopped) return
     this.stopped = false
