@@ -1,8 +1,9 @@
-// The red-card notice: a short toast over every screen when the match settings ask for one.
+// The red-card notice: a short toast over every screen when the match settings ask for one,
+// with the red-card sound while the notice sound is on.
 import { showToast } from 'vant'
 import store from '@/store'
 import { useSetupStore } from '@/store/modules/setup'
-import type { FollowLookup } from './index'
+import { playRedCardSound, type FollowLookup } from './index'
 
 export interface RedCardNotice {
   matchId: number
@@ -60,6 +61,7 @@ export function connectRedCardNotices(bus: RedCardBus, isFollowed: FollowLookup)
     }
     shown.add(card.eventId)
     showToast({ message: redCardText(card), position: 'top', duration: 3000 })
+    if (setup.goalSound) void playRedCardSound()
   }
   const handler = (message: unknown) => void onRedCard(message)
   bus.on('redCard', handler)

@@ -6,6 +6,8 @@ import { useSetupStore } from '@/store/modules/setup'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('vant', async (actual) => ({ ...(await actual<object>()), showToast: toast }))
+const sound = vi.hoisted(() => vi.fn(() => Promise.resolve(true)))
+vi.mock('@/components/goal/index', async (actual) => ({ ...(await actual<object>()), playRedCardSound: sound }))
 
 const { connectRedCardNotices, redCardText, toRedCardNotice } = await import('@/components/goal/redCard')
 
@@ -19,6 +21,7 @@ afterEach(() => {
   // These cases start from every match notifying; the followed-only cases set it themselves.
   useSetupStore(store).setNotifyScope('all')
   toast.mockClear()
+  sound.mockClear()
 })
 
 function connect(followed: boolean | (() => Promise<boolean>) = false) {
@@ -64,5 +67,26 @@ describe('red-card notice', () => {
     await flushPromises()
     expect(lookup).toHaveBeenCalledWith(40818001)
     expect(toast).toHaveBeenCalledTimes(shown)
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the notice sound on: %s, a shown red card plays the red-card sound %i times', async (on, plays) => {
+    useSetupStore(store).setGoalSound(on)
+    const { bus } = connect()
+    bus.emit('redCard', card())
+    bus.emit('redCard', card())
+    await flushPromises()
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(sound).toHaveBeenCalledTimes(plays)
+  })
+
+  it('plays nothing for a red card that is not shown', async () => {
+    useSetupStore(store).setRedCardNotice(false)
+    const { bus } = connect()
+    bus.emit('redCard', card())
+    await flushPromises()
+    expect(sound).not.toHaveBeenCalled()
   })
 })
