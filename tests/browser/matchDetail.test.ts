@@ -177,6 +177,21 @@ describe('match detail on the live road', () => {
     expect([...aProblems, ...problems]).toEqual([])
   })
 
+  it('opens the chat room with its box on screen, under the head and live area, in both detail screens', async () => {
+    const plan = liveMatch()
+    for (const path of [detailPath(plan.matchId), `/nativePage/homeDetail?matchId=${plan.matchId}`]) {
+      const p = await open(path)
+      await showTab(p, '聊天')
+      const box = (await p.locator('.tab-chat__send').boundingBox())!
+      const height = p.viewportSize()!.height
+      expect(box.y).toBeGreaterThan(0)
+      expect(box.y + box.height).toBeLessThanOrEqual(height)
+      // The newest lines sit right above the box, so the room's list ends on screen too.
+      const list = (await p.locator('.msg-list').boundingBox())!
+      expect(list.y + list.height).toBeLessThanOrEqual(box.y)
+    }
+  })
+
   it('keeps the text in the box and says so when sent while disconnected', async () => {
     const plan = liveMatch()
     const p = await open(detailPath(plan.matchId))

@@ -202,6 +202,56 @@ describe('match-list home', () => {
     wrapper.unmount()
   })
 
+  it('brings its rows up to date where they stand when shown again, after missing the feed on another screen', async () => {
+    useCommonStore(store).setConnected(true)
+    const { wrapper, router } = await mountHome()
+    await router.push('/home/matchDetail?matchId=1')
+    await flushPromises()
+    // Match 1 scored while the detail held the socket's handler.
+    day[0].homeScore = 2
+    try {
+      await router.push('/')
+      await flushPromises()
+      const row = wrapper.find('.match-item[data-match-id="1"]')
+      expect(row.text()).toContain('2')
+      expect(wrapper.findAll('.match-item').map((r) => r.attributes('data-match-id'))).toEqual(['1', '2', '3'])
+    } finally {
+      day[0].homeScore = 1
+      wrapper.unmount()
+    }
+  })
+
+  it('keeps its followed tab in step with follows confirmed on a match\'s own page', async () => {
+    useUserStore(store).setToken('visitor-0123456789')
+    const followed = vi.mocked(api.getFollowedMatches)
+    followed.mockImplementation(async () => pageOf([summary(2, { followed: true })], 1, 40))
+    try {
+      const { wrapper, router } = await mountHome()
+      const rows = () => wrapper.findComponent({ name: 'TabConcern' }).findAll('.match-item').map((r) => r.attributes('data-match-id'))
+      useRaceTabsStore(store).setActive('concern')
+      await flushPromises()
+      expect(rows()).toEqual(['2'])
+      await router.push('/home/matchDetail?matchId=2')
+      await flushPromises()
+      // Unfollowed there: the row is gone on return, with no reload needed.
+      useMatchStore(store).confirmFollowed(2, false)
+      await router.push('/')
+      await flushPromises()
+      expect(rows()).toEqual([])
+      // Followed there: the tab loads again on return and shows it.
+      await router.push('/home/matchDetail?matchId=3')
+      await flushPromises()
+      followed.mockImplementation(async () => pageOf([summary(3, { followed: true })], 1, 40))
+      useMatchStore(store).confirmFollowed(3, true)
+      await router.push('/')
+      await flushPromises()
+      expect(rows()).toEqual(['3'])
+      wrapper.unmount()
+    } finally {
+      followed.mockImplementation(async () => pageOf([], 1, 40))
+    }
+  })
+
   it('shows the empty list for a day without matches', async () => {
     vi.mocked(api.getMatchList).mockResolvedValueOnce(pageOf([], 1, 40))
     const { wrapper } = await mountHome()

@@ -107,4 +107,58 @@ describe('a tab\'s match list', () => {
     expect(list.items.map((m) => m.matchId)).toEqual([1, 3])
     expect(list.apply({ matchId: 2, homeScore: 2 })).toBe(false)
   })
+
+  it('catches up the rows on screen where they stand, keeping a live change that came meanwhile', async () => {
+    let server = day.map((m) => ({ ...m }))
+    const pending: Array<ReturnType<typeof deferred<ReturnType<typeof pageOf>>>> = []
+    let hold = false
+    const list = useMatchList((page, size) => {
+      const reply = pageOf(server.map((m) => ({ ...m })), page, size)
+      if (!hold) return Promise.resolve(reply)
+      const wait = deferred<typeof reply>()
+      pending.push(wait)
+      return wait.promise.then(() => reply)
+    }, 3)
+    await list.reload()
+    await list.loadNext()
+    const rows = [...list.items]
+    expect(rows.map((m) => m.matchId)).toEqual([1, 2, 3, 4, 5, 6])
+
+    // Meanwhile on the back-end: scores move, and a new match joins the day's first page.
+    server = [summary(0), ...server.map((m) => ({ ...m, homeScore: m.matchId }))]
+    hold = true
+    const refreshing = list.refreshInPlace()
+    // A goal for match 2 arrives live after the refresh was asked for: it is newer than the reply.
+    list.apply({ matchId: 2, homeScore: 7 })
+    for (const wait of pending) wait.resolve(pageOf([], 1, 3))
+    expect(await refreshing).toBe(true)
+    expect(list.items.map((m) => m.matchId)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(list.items.every((m, i) => m === rows[i])).toBe(true)
+    expect(list.items.map((m) => m.homeScore)).toEqual([1, 7, 3, 4, 5, 6])
+  })
+
+  it('keeps the rows as they were when catching up fails', async () => {
+    let fail = false
+    const list = useMatchList(
+      (page, size) => (fail ? Promise.reject(new RequestError('network', '网络异常')) : Promise.resolve(pageOf(day.map((m) => ({ ...m })), page, size))),
+      3,
+    )
+    await list.reload()
+    fail = true
+    expect(await list.refreshInPlace()).toBe(false)
+    expect(list.items.map((m) => m.matchId)).toEqual([1, 2, 3])
+    expect(list.state).toBe('done')
+  })
+
+  it('does not catch up a list that was never loaded or is loading again', async () => {
+    const fetch = vi.fn((page: number, size: number) => Promise.resolve(pageOf(day, page, size)))
+    const list = useMatchList(fetch, 3)
+    expect(await list.refreshInPlace()).toBe(false)
+    expect(fetch).not.toHaveBeenCalled()
+    await list.reload()
+    const again = list.reload()
+    expect(await list.refreshInPlace()).toBe(false)
+    await again
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
 })

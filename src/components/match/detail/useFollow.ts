@@ -33,7 +33,7 @@ export function useFollow(match: () => MatchSummary | null) {
     try {
       const reply = await followMatch({ matchId: current.matchId, follow: !followed.value })
       followed.value = reply.followed
-      matchStore.setFollowed(reply.matchId, reply.followed)
+      matchStore.confirmFollowed(reply.matchId, reply.followed)
       showToast(reply.followed ? '已关注' : '已取消关注')
     } catch (failure) {
       const error = toRequestError(failure)

@@ -26,6 +26,9 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
   let generation = 0
   let pendingMore: Promise<void> | null = null
   const byId = new Map<number, MatchSummary>()
+  // Counts live changes, and remembers the count at each row's last one.
+  let changes = 0
+  const changedAt = new Map<number, number>()
 
   function reindex() {
     byId.clear()
@@ -50,6 +53,7 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
       error.value = null
       state.value = 'done'
       reindex()
+      changedAt.clear()
       return true
     } catch (cause) {
       if (mine !== generation) return false
@@ -108,7 +112,33 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
     const item = byId.get(patch.matchId)
     if (!item) return false
     Object.assign(item, patch)
+    changedAt.set(patch.matchId, ++changes)
     return true
+  }
+
+  // Brings the rows on screen up to date where they stand, for a view that missed live messages while
+  // hidden: the loaded pages again, no row added, moved or dropped. A row changed live meanwhile keeps
+  // that change; a failure keeps the rows as they were.
+  async function refreshInPlace(): Promise<boolean> {
+    if (state.value !== 'done' || page === 0) return false
+    const mine = generation
+    const since = changes
+    try {
+      // One page further while the list goes on: rows may have shifted down a page meanwhile.
+      const count = finished.value ? page : page + 1
+      const pages = Array.from({ length: count }, (_, i) => fetchPage(i + 1, pageSize))
+      const replies = await Promise.all(pages)
+      if (mine !== generation) return false
+      for (const reply of replies) {
+        for (const fresh of reply.list) {
+          const item = byId.get(fresh.matchId)
+          if (item && (changedAt.get(fresh.matchId) ?? 0) <= since) Object.assign(item, fresh)
+        }
+      }
+      return true
+    } catch {
+      return false
+    }
   }
 
   function remove(matchId: number) {
@@ -126,6 +156,7 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
     generation++
     items.value = []
     byId.clear()
+    changedAt.clear()
     state.value = 'idle'
     error.value = null
     finished.value = false
@@ -148,6 +179,7 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
     loadUntil,
     retryMore,
     apply,
+    refreshInPlace,
     remove,
     find,
     clear,
