@@ -121,6 +121,13 @@ function truncate(from, to, share) {
   writeFileSync(to, b.subarray(0, cut))
 }
 
+/** Drops the sound tags from `fromMs` to `toMs`, as a feed whose sound drops out and comes back does. */
+function audioGap(from, to, fromMs, toMs) {
+  const { header, tags } = tagsOf(from)
+  const kept = tags.filter((t) => t.type !== 8 || t.sequenceHeader || t.ts < fromMs || t.ts >= toMs)
+  writeFileSync(to, Buffer.concat([header, ...kept.map((t) => t.bytes)]))
+}
+
 // ---- the sample sets ----
 
 const long = {
@@ -154,6 +161,8 @@ const fixtures = {
     derive: (tmp, to) =>
       join2(tmp('a', av({ w: 320, h: 180, fps: 25, seconds: 1, kbps: 150 })), tmp('b', av({ w: 640, h: 360, fps: 25, seconds: 1, kbps: 250 })), to),
   },
+  // the sound drops out from 1 s to 2 s and comes back
+  'small-audio-gap': { derive: (tmp, to) => audioGap(tmp('g', av({ w: 0, h: 0, fps: 0, seconds: 3, kbps: 0, video: false })), to, 1000, 2000) },
   'small-truncated': { derive: (tmp, to) => truncate(tmp('t', av({ w: 320, h: 180, fps: 25, seconds: 2, kbps: 150 })), to, 0.6) },
 }
 

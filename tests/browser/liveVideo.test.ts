@@ -20,7 +20,7 @@ let page: Page
 
 beforeAll(async () => {
   ensureAmbrelBuild()
-  ensureSamples('360p', 'odd-width')
+  ensureSamples('360p', 'odd-width', 'truncated')
   live = await startLiveServer()
   ;({ vite, base } = await startTestPages())
   browser = await launchChromium()
@@ -129,6 +129,16 @@ describe('live-video host', () => {
     await page.getByRole('button', { name: '播放' }).first().tap()
     await expect.poll(() => page.getByRole('status').textContent(), { timeout: 10_000 }).toContain('直播信号中断')
     await expect(page.getByRole('button', { name: '重新加载' }).isVisible()).resolves.toBe(true)
+  })
+
+  it('after the stream ended, the play control pulls it again', async () => {
+    await open('/live/truncated.flv')
+    await page.getByRole('button', { name: '播放' }).first().tap()
+    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 20_000 }).toContain('直播已结束')
+    const ended = await draws()
+    await page.locator('[data-control="play"]').tap()
+    await waitForDraws(ended + 10)
+    await expect.poll(() => page.getByRole('status').count()).toBe(0)
   })
 
   it('leaving the screen ends the player; coming back plays with a new one', async () => {

@@ -145,6 +145,7 @@ export class FLV extends Synchroniser {
       Common.statusEmitter.emit('pullFail')
     })
     ui.on('readCompleted', () => {
+      this.streamEnded()
       ui.emit('loading', false)
       Common.statusEmitter.emit('readEnd')
     })
@@ -200,6 +201,10 @@ export class FLV extends Synchroniser {
   setVolume(value: number): void {
     this.volume = value
     this.pcmRender?.volume(value)
+    // A player started without a tap may have its sound held back by the browser; the tap on the sound
+    // control is the gesture that lets it start.
+    const context = Common.audioContext
+    if (value > 0 && context?.state === 'suspended') void context.resume().catch(() => undefined)
   }
 
   refresh(): void {

@@ -47,6 +47,8 @@ export class Synchroniser {
   canPostVideo = true
   /** Sound stopped arriving during a re-buffering: picture plays alone until sound returns. */
   audioStalled = false
+  /** The stream was read to its end: what is queued plays out, no re-buffering waits for more. */
+  readEnded = false
 
   videoRenderingTime = 0
   currentAudioTime = 0
@@ -68,6 +70,7 @@ export class Synchroniser {
     this.canPostAudio = true
     this.canPostVideo = true
     this.audioStalled = false
+    this.readEnded = false
     this.lastDataTime = 0
     this.haveAudio = false
     this.isHide = false
@@ -117,6 +120,12 @@ export class Synchroniser {
     this.lastAudioDataTime = now
     if (!this.firstAudioTime) this.firstAudioTime = queue.buffer[0].pts
     if (!this.firstTime) this.firstTime = now
+  }
+
+  /** No more data will come: a re-buffering under way gives up and the queued frames play out. */
+  streamEnded(): void {
+    this.readEnded = true
+    if (this.changeBuffer) this.endRebuffering(wallClock())
   }
 
   private endRebuffering(now: number): void {
@@ -192,6 +201,7 @@ export class Synchroniser {
       }
       if (
         audio.length() === 0 &&
+        !this.readEnded &&
         this.audio_no_dec < 3 &&
         this.status === constants.STATUS_STARTED &&
         this.lastAudioPts - this.firstAudioTime > REBUFFER_AFTER_MS

@@ -106,6 +106,15 @@ describe('decoder workers in Chromium', () => {
     expect(s.audioInfo).toMatchObject({ audio_sample: rate, audio_channels: channels, audio_sample_str: `${rate}Hz` })
   })
 
+  it('stamp sound that comes back after a gap with its own time, not the decoder\'s running count', async () => {
+    const s = await withPage(server, (page) => play(page, server, '/fixtures/small-audio-gap.flv'))
+    expect(s.sounds).toBe(sampleCounts(fixturePath('small-audio-gap')).sounds)
+    expect(s.soundPtsRising).toBe(true)
+    // one second of sound is missing from the stream, and from the times
+    expect(s.maxSoundStep).toBeGreaterThan(900)
+    expect(s.maxSoundStep).toBeLessThan(1100)
+  })
+
   it('stop on 20104, each reporting itself stopped, and start again on a new address', async () => {
     await withPage(server, async (page) => {
       type Api = {

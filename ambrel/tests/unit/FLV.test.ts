@@ -372,4 +372,14 @@ describe('audio format', () => {
     Common.dataEmitter.emit('audioinfo', info({ audio_bw: 32, audio_sample: 48000 }), 0)
     expect(renderers[1].gainNode!.gain.value).toBe(0.7)
   })
+
+  it.each([
+    [1, 'running'],
+    [0, 'suspended'],
+  ])('voice %s on sound the browser held back leaves the context %s', (value, state) => {
+    const context = Common.audioContext as unknown as FakeAudioContext
+    context.state = 'suspended'
+    Common.uiEmitter.emit('voice', value)
+    expect(context.state).toBe(state)
+  })
 })

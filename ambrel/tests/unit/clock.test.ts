@@ -197,6 +197,32 @@ describe('re-buffering', () => {
     expect(texts).toEqual(['缓存中', '缓存完毕'])
     expect(flv.audioStalled).toBe(false)
   })
+  it('does not start once the stream was read to its end: the rest plays out', () => {
+    const texts = cacheTexts()
+    Common.uiEmitter.emit('readCompleted')
+    playSound(10100)
+    expect(texts).toEqual([])
+    expect(flv.changeBuffer).toBe(false)
+  })
+
+  it('gives up a re-buffering under way when the stream ends, and plays the queued pictures out', () => {
+    const texts = cacheTexts()
+    playSound(10100)
+    pushVideo(20000, 20040)
+    expect(texts).toEqual(['缓存中'])
+    Common.uiEmitter.emit('readCompleted')
+    expect(texts).toEqual(['缓存中', '缓存完毕'])
+    vi.advanceTimersByTime(100)
+    expect(drawn.length).toBeGreaterThan(0)
+  })
+
+  it('re-buffers again on the next start after an end', () => {
+    const texts = cacheTexts()
+    Common.uiEmitter.emit('readCompleted')
+    flv.resetClock()
+    playSound(10100)
+    expect(texts).toEqual(['缓存中'])
+  })
 })
 
 describe('dropping late data', () => {

@@ -202,6 +202,13 @@ export function makeVideoModule(name: string, hardwareAcceleration: HardwareAcce
 }
 
 class WebCodecsAudio extends WebCodecsInstance<AudioDecoder, AudioDecoderConfig, DecodedSound> implements DecoderInstance<AudioConfig, AudioSample> {
+  /**
+   * The times of the samples handed in and not yet out. Sound blocks take their time from here, not from
+   * the decoder: Chromium counts output times on from its first input and ignores gaps in the stream,
+   * so after sound dropped out the blocks would come stamped seconds early. One AAC frame gives one block.
+   */
+  private times: number[] = []
+
   constructor(sink: DecoderSink<DecodedSound>) {
     super(sink, 'audio', '')
   }
@@ -216,6 +223,7 @@ class WebCodecsAudio extends WebCodecsInstance<AudioDecoder, AudioDecoderConfig,
   }
 
   protected create(epoch: number): AudioDecoder {
+    this.times = []
     const decoder: AudioDecoder = new AudioDecoder({
       output: (data) => this.output(data, epoch),
       error: (e) => this.failed(decoder, e),
@@ -228,6 +236,7 @@ class WebCodecsAudio extends WebCodecsInstance<AudioDecoder, AudioDecoderConfig,
     if (!decoder || !this.config || decoder.state !== 'configured') return
     try {
       decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp: Math.round(s.pts * 1000), data: s.data }))
+      this.times.push(s.pts)
     } catch (e) {
       this.sink.error('audio sample refused: ' + describe(e), false)
     }
@@ -236,6 +245,7 @@ class WebCodecsAudio extends WebCodecsInstance<AudioDecoder, AudioDecoderConfig,
   private output(data: AudioData, epoch: number): void {
     try {
       if (epoch !== this.epoch) return
+      const pts = this.times.shift() ?? data.timestamp / 1000
       this.errorsInARow = 0
       const frames = data.numberOfFrames
       const channels = data.numberOfChannels
@@ -245,7 +255,7 @@ class WebCodecsAudio extends WebCodecsInstance<AudioDecoder, AudioDecoderConfig,
         data.copyTo(plane, { planeIndex: c, format: 'f32-planar' })
         for (let i = 0; i < frames; i++) out[i * channels + c] = plane[i]!
       }
-      this.sink.output({ pts: data.timestamp / 1000, data: out, sampleRate: data.sampleRate, channels, frames })
+      this.sink.output({ pts, data: out, sampleRate: data.sampleRate, channels, frames })
     } catch (e) {
       this.sink.error('sound copy failed: ' + describe(e), false)
     } finally {

@@ -38,6 +38,8 @@ export interface StreamSummary {
   lastProbe: number[]
   sounds: number
   soundPtsRising: boolean
+  /** The largest step in pts from one sound block to the next. */
+  maxSoundStep: number
   soundKinds: string[]
   samplesPerBlock: number[]
   peak: number
@@ -73,6 +75,7 @@ class Collector {
     lastProbe: [],
     sounds: 0,
     soundPtsRising: true,
+    maxSoundStep: 0,
     soundKinds: [],
     samplesPerBlock: [],
     peak: 0,
@@ -120,6 +123,7 @@ function subscribe(): void {
     const s = c.s
     c.lastActivity = performance.now()
     if (s.sounds > 0 && !(f.pts > c.lastSoundPts)) s.soundPtsRising = false
+    if (s.sounds > 0) s.maxSoundStep = Math.max(s.maxSoundStep, f.pts - c.lastSoundPts)
     c.lastSoundPts = f.pts
     const kind = f.data.constructor.name
     if (!s.soundKinds.includes(kind)) s.soundKinds.push(kind)
