@@ -43,7 +43,9 @@ function hasCjkFont() {
 // Chromium for the browser tests, ffmpeg for the sample streams, a Chinese font for screenshots.
 export function ensureSystemTools() {
   const missing = []
-  if (!has('chromium') && !process.env.CHROMIUM_PATH) missing.push('chromium')
+  // The same names the browser tests look for.
+  const browsers = ['chromium', 'chromium-browser', 'google-chrome']
+  if (!browsers.some(has) && !process.env.CHROMIUM_PATH) missing.push('chromium')
   if (!has('ffmpeg')) missing.push('ffmpeg')
   if (!hasCjkFont()) missing.push('fonts-noto-cjk')
   if (missing.length === 0) return

@@ -23,6 +23,7 @@ import masonry from './utils/masonry'
 import { initFirebase } from './utils/Firebase'
 import { startLiveSocket } from './im/socket'
 import { useCommonStore } from './store/modules/common'
+import { useUserStore } from './store/modules/user'
 import eventBus from './utils/eventBus'
 import { settings } from './settings'
 
@@ -42,6 +43,8 @@ const shared = { DefaultError, DefaultLoading, DefaultImg, BarHeader, LayoutPane
 for (const [name, component] of Object.entries(shared)) app.component(name, component)
 
 nativeUtils.readBarHeight()
+// The phone app may open any screen first; every request from then on belongs to its signed-in user.
+useUserStore(store).readTokenFromBridge()
 initFirebase()
 if (settings.socketUrl) startLiveSocket(useCommonStore(store), { url: settings.socketUrl, emit: eventBus.emit })
 

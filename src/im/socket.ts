@@ -29,6 +29,8 @@ export interface LiveSocketOptions {
   // Goal, cancelled-goal and red-card frames go here before the handler sees them.
   emit?: <K extends keyof AppEvents>(type: K, event: AppEvents[K]) => void
   keepAliveMs?: number
+  // An attempt that has not opened by then is given up and dialled again: a half-made connection reports nothing.
+  connectTimeoutMs?: number
   // With nothing received for this long the connection is taken for dead and replaced.
   idleTimeoutMs?: number
   backoffBaseMs?: number
@@ -63,6 +65,7 @@ export class LiveSocket implements SocketClient {
   private openedAt = 0
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private keepAliveTimer: ReturnType<typeof setInterval> | null = null
+  private connectTimer: ReturnType<typeof setTimeout> | null = null
   private lastReceived = 0
   private stopped = true
   private readonly options: Required<Omit<LiveSocketOptions, 'emit'>> & Pick<LiveSocketOptions, 'emit'>
@@ -71,6 +74,7 @@ export class LiveSocket implements SocketClient {
     this.options = {
       createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
       keepAliveMs: 25_000,
+      connectTimeoutMs: 15_000,
       idleTimeoutMs: 70_000,
       backoffBaseMs: 1_000,
       backoffMaxMs: 30_000,
@@ -133,8 +137,20 @@ export class LiveSocket implements SocketClient {
       return
     }
     this.socket = socket
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null
+      if (this.socket !== socket || socket.readyState === OPEN) return
+      this.closed(socket)
+      try {
+        socket.close()
+      } catch {
+        // Nothing more to give up.
+      }
+      this.scheduleReconnect()
+    }, this.options.connectTimeoutMs)
     socket.onopen = () => {
       if (this.socket !== socket) return
+      this.clearConnectTimer()
       this.openedAt = Date.now()
       this.lastReceived = this.openedAt
       this.stats.opens += 1
@@ -161,6 +177,7 @@ export class LiveSocket implements SocketClient {
   // Runs once per socket, whether the browser reported the close or we gave up on it.
   private closed(socket: WebSocketLike): void {
     if (this.socket !== socket) return
+    this.clearConnectTimer()
     this.socket = null
     socket.onopen = socket.onmessage = socket.onclose = null
     this.stopKeepAlive()
@@ -203,6 +220,11 @@ export class LiveSocket implements SocketClient {
         this.stats.handlerErrors += 1
       }
     }
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer)
+    this.connectTimer = null
   }
 
   private startKeepAlive(): void {

@@ -35,11 +35,16 @@ export function toRequestError(error: unknown): RequestError {
     const status = error.response?.status
     if (error.code === 'ECONNABORTED' || error.code === AxiosError.ETIMEDOUT) return new RequestError('timeout', errorTips.timeout)
     if (!error.response) return new RequestError('network', errorTips.network)
-    if (status === 401) return new RequestError('unauthorized', errorTips.unauthorized, status)
-    if (status === 403) return new RequestError('forbidden', errorTips.forbidden, status)
-    if (status === 404) return new RequestError('notFound', errorTips.notFound, status)
+    // The back-end's own words, when it sent its envelope with the status, say more than the generic text.
+    const reply = error.response.data as Partial<ApiReply<unknown>> | undefined
+    const said = reply && typeof reply === 'object' && typeof reply.code === 'number' && typeof reply.msg === 'string' && reply.msg.trim() ? reply.msg : null
+    const code = said === null ? undefined : reply!.code
+    if (status === 401) return new RequestError('unauthorized', said ?? errorTips.unauthorized, status, code)
+    if (status === 403) return new RequestError('forbidden', said ?? errorTips.forbidden, status, code)
+    if (status === 404) return new RequestError('notFound', said ?? errorTips.notFound, status, code)
+    // A failing server's text is not shown: it may be an internal message.
     if (status && status >= 500) return new RequestError('server', errorTips.server, status)
-    return new RequestError('unknown', errorTips.unknown, status)
+    return new RequestError('unknown', said ?? errorTips.unknown, status, code)
   }
   return new RequestError('unknown', errorTips.unknown)
 }

@@ -177,6 +177,16 @@ describe('match detail on the live road', () => {
     expect([...aProblems, ...problems]).toEqual([])
   })
 
+  it('sends the phone app\'s signed-in user with its requests when the app opens the native detail first', async () => {
+    const plan = liveMatch()
+    const p = await open(`/nativePage/homeDetail?matchId=${plan.matchId}`, false, () => {
+      ;(window as unknown as { nativeBridge: object }).nativeBridge = { closePage() {}, getToken: () => 'phone-user-token-0001' }
+    })
+    const follow = p.waitForRequest((r) => r.url().includes('/api/match/follow') && r.method() === 'POST')
+    await p.getByRole('button', { name: '关注', exact: true }).click()
+    expect((await follow).headers().authorization).toBe('Bearer phone-user-token-0001')
+  })
+
   it('opens the chat room with its box on screen, under the head and live area, in both detail screens', async () => {
     const plan = liveMatch()
     for (const path of [detailPath(plan.matchId), `/nativePage/homeDetail?matchId=${plan.matchId}`]) {

@@ -192,5 +192,20 @@ describe('connection', () => {
     expect(gaps[2]).toBeGreaterThanOrEqual(75)
     expect(common.socket).toBe(client)
   })
-})
 
+  it('gives up an attempt that never opens and dials again', async () => {
+    const silent = { readyState: 0, onopen: null, onclose: null, onerror: null, onmessage: null, send: vi.fn(), close: vi.fn() }
+    const dialled: string[] = []
+    const { common } = await connect({
+      connectTimeoutMs: 50,
+      // The first attempt hangs half-made, as behind a proxy that never answers; the next one reaches the server.
+      createSocket: (url) => {
+        dialled.push(url)
+        return dialled.length === 1 ? silent : wsFactory(url)
+      },
+    })
+    expect(dialled).toHaveLength(2)
+    expect(silent.close).toHaveBeenCalled()
+    expect(common.socket).toBe(client)
+  })
+})

@@ -16,6 +16,12 @@ beforeAll(async () => {
     const path = req.url ?? ''
     const n = (hits.get(path) ?? 0) + 1
     hits.set(path, n)
+    const status = /^\/status\/(\d+)(\/bare)?/.exec(path)
+    if (status) {
+      const body = status[2] ? '<html>bad gateway</html>' : JSON.stringify({ code: Number(status[1]), msg: `后端说明${status[1]}`, data: null })
+      res.writeHead(Number(status[1]), { 'Content-Type': status[2] ? 'text/html' : 'application/json' }).end(body)
+      return
+    }
     if (path.startsWith('/code')) {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 1001, msg: '余额不足', data: null }))
       return
@@ -64,6 +70,18 @@ describe('request layer', () => {
   it('turns a failure envelope into an error with the back-end text', async () => {
     const client = createRequest(base, 2000, 0)
     await expect(call({ method: 'get', url: '/code' }, client)).rejects.toMatchObject({ code: 1001, message: '余额不足' })
+  })
+
+  it.each([
+    ['/status/400', { kind: 'unknown', status: 400, code: 400, message: '后端说明400' }],
+    ['/status/401', { kind: 'unauthorized', status: 401, code: 401, message: '后端说明401' }],
+    ['/status/404', { kind: 'notFound', status: 404, message: '后端说明404' }],
+    // A server failure keeps the generic text; a reply that is no envelope says nothing of its own.
+    ['/status/500', { kind: 'server', status: 500, message: '服务器开小差了，请稍后重试' }],
+    ['/status/400/bare', { kind: 'unknown', status: 400, code: undefined, message: '请求失败，请稍后重试' }],
+  ])('on a failing status %s tells what the back-end said in its envelope', async (url, expected) => {
+    const client = createRequest(base, 2000, 0)
+    await expect(call({ method: 'get', url }, client)).rejects.toMatchObject(expected)
   })
 
   it('reports a network failure with its own text', async () => {
