@@ -62,6 +62,17 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
 
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+// A request this machine's tests made: addressed to a loopback name (a page that re-points its own domain
+// to 127.0.0.1 is not), and from no page at all or from one of the stand-in's own.
+export function isLocalCaller(host: string | undefined, origin: string | undefined): boolean {
+  if (!host) return false
+  const name = host.replace(/:\d+$/, '').toLowerCase()
+  if (!LOCAL_HOSTS.has(name)) return false
+  return origin === undefined || origin === `http://${host}`
+}
+
 // Resolves a request path inside root, or null when it would leave it.
 export function safeJoin(root: string, urlPath: string): string | null {
   let decoded: string
@@ -156,6 +167,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     // The switches and the recorded frames (device tokens among them) are for tests on this machine only.
     if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'test controls answer loopback only' })
+    if (!isLocalCaller(req.headers.host, req.headers.origin)) return sendJson(res, 403, { error: 'test controls answer this machine\'s tests only' })
     if (url.pathname.startsWith('/__stand-in/socket/')) return socket.handleControl(req, res, url)
     if (url.pathname === '/__stand-in/switch' && req.method === 'POST') {
       const body = (await readBody(req)) as ({ path?: string } & Switch) | undefined

@@ -31,8 +31,8 @@ export function parseDate(text: string | null): { y: number; m: number; d: numbe
 
 export function parseTzOffset(text: string | null): number {
   if (text === null || text === '') return 0
-  const value = Number(text)
-  // Real zones lie between UTC-12 and UTC+14.
+  // Minutes east of UTC, written out in decimal; real zones lie between UTC-12 and UTC+14.
+  const value = /^-?\d{1,3}$/.test(text) ? Number(text) : NaN
   if (!Number.isInteger(value) || value < -720 || value > 840) throw new BadQuery('bad tzOffset')
   return value
 }

@@ -12,7 +12,7 @@ search(router, world)
 
 async function call(path: string, query: Record<string, string>) {
   const result = await router.find('GET', path)!({ method: 'GET', path, query: new URLSearchParams(query), body: undefined, headers: {} })
-  return result as { data?: unknown; code?: number }
+  return result as { data?: unknown; code?: number; msg?: string }
 }
 
 describe('search endpoints', () => {
@@ -36,10 +36,16 @@ describe('search endpoints', () => {
   it.each([
     [{ date: '2027-13-45', tzOffset: '480', competitionIds: '36' }],
     [{ date: '2027-01-01', tzOffset: 'x', competitionIds: '36' }],
+    [{ date: '2027-01-01', tzOffset: '0x10', competitionIds: '36' }],
     [{ date: '2027-01-01', tzOffset: '480', competitionIds: '36,abc' }],
     [{ date: '2027-01-01', tzOffset: '480', competitionIds: '' }],
   ])('refuses a screening of %j', async (query) => {
     expect((await call(SearchPaths.screen, query)).code).toBe(400)
+  })
+
+  it('says which part of a screening was wrong', async () => {
+    expect((await call(SearchPaths.screen, { date: '2027-01-01', tzOffset: 'abc', competitionIds: '36' })).msg).toBe('时区无效')
+    expect((await call(SearchPaths.screen, { date: '2027-02-30', tzOffset: '480', competitionIds: '36' })).msg).toBe('日期无效')
   })
 
   it('keeps the popular group first and the letters in order in the index', async () => {

@@ -4,6 +4,7 @@ import { competitionIndex, groupCompetitions } from '../fixtures/competitionInde
 import { competitions } from '../fixtures/teams.ts'
 import { fail, ok } from '../http.ts'
 import type { ApiModule } from '../router.ts'
+import { parseTzOffset } from './match.ts'
 
 const DAY = 24 * 60 * 60_000
 const SEARCH_MATCH_LIMIT = 50
@@ -46,13 +47,19 @@ const search: ApiModule = (router, world) => {
   })
 
   router.get(SearchPaths.screen, (req) => {
-    const time = localNoon(req.query.get('date') ?? '', Number(req.query.get('tzOffset')))
+    let tzOffset: number
+    try {
+      tzOffset = parseTzOffset(req.query.get('tzOffset'))
+    } catch {
+      return fail(400, '时区无效', 400)
+    }
+    const time = localNoon(req.query.get('date') ?? '', tzOffset)
     if (time === null) return fail(400, '日期无效', 400)
     const ids = (req.query.get('competitionIds') ?? '').split(',').filter(Boolean).map(Number)
     if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id <= 0)) return fail(400, '赛事无效', 400)
     const wanted = new Set(ids)
     const list = matchDay
-      .dayOf(time, Number(req.query.get('tzOffset')))
+      .dayOf(time, tzOffset)
       .filter((plan) => wanted.has(competitions[plan.competitionIndex].competitionId))
       .map((plan) => matchDay.summary(plan))
     return ok(list)

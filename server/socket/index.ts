@@ -16,6 +16,8 @@ import { MatchSimulation } from './simulation.ts'
 
 export const MAX_CHAT_LENGTH = 500
 const MAX_RECORDED = 10_000
+// The recorded frames are also capped by their total length: one client must not fill the stand-in's memory.
+const MAX_RECORDED_CHARS = 8_000_000
 const ROOM_HISTORY = 30
 
 export interface SocketHubOptions {
@@ -52,6 +54,7 @@ export class SocketHub {
   readonly connections = new Set<Connection>()
   // Every frame received, for tests. It holds device tokens: kept in memory, never logged.
   readonly received: RecordedFrame[] = []
+  private receivedChars = 0
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   private readonly roomLines = new Map<string, RoomLine[]>()
   private readonly simulation: MatchSimulation
@@ -147,7 +150,7 @@ export class SocketHub {
       return sendJson(res, 200, { ok: true })
     }
     if (action === 'reset') {
-      this.received.length = 0
+      this.clearRecorded()
       this.refuseUntil = 0
       return sendJson(res, 200, { ok: true })
     }
@@ -165,14 +168,22 @@ export class SocketHub {
     sendJson(res, 404, { error: 'unknown control' })
   }
 
+  clearRecorded(): void {
+    this.received.length = 0
+    this.receivedChars = 0
+  }
+
   private accept(ws: WebSocket): void {
     const id = this.nextId++
     const c: Connection = { id, ws, nickname: `球迷${1000 + id}`, device: null, rooms: new Set(), listens: new Set(), exponents: new Set() }
     this.connections.add(c)
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString()
-      if (this.received.length >= MAX_RECORDED) this.received.shift()
       this.received.push({ connection: id, text, at: Date.now() })
+      this.receivedChars += text.length
+      while (this.received.length > MAX_RECORDED || (this.receivedChars > MAX_RECORDED_CHARS && this.received.length > 1)) {
+        this.receivedChars -= this.received.shift()!.text.length
+      }
       this.receive(c, text)
     })
     ws.on('close', () => this.connections.delete(c))

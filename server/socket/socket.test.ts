@@ -28,7 +28,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => standIn.server.close(() => r())))
 
 beforeEach(() => {
-  standIn.socket.received.length = 0
+  standIn.socket.clearRecorded()
 })
 
 interface Peer {
@@ -75,6 +75,20 @@ function liveMatch(): { plan: MatchPlan; goal: MatchEvent } {
   }
   throw new Error('no live match in the fixture')
 }
+
+describe('recorded frames', () => {
+  it('keep to a bounded total length, the newest kept', async () => {
+    const p = await peer()
+    const big = (i: number) => `1#"${String(i).padStart(3, '0')}${'x'.repeat(60_000)}"`
+    for (let i = 0; i < 150; i++) p.send(big(i))
+    const last = big(149)
+    await expect.poll(() => standIn.socket.received.at(-1)?.text === last, { timeout: 10_000 }).toBe(true)
+    const total = standIn.socket.received.reduce((sum, r) => sum + r.text.length, 0)
+    expect(total).toBeLessThanOrEqual(8_000_000)
+    expect(total).toBeGreaterThan(8_000_000 - 60_010)
+    p.ws.close()
+  })
+})
 
 describe('the six codes', () => {
   it('answers registration, listens, joins, quits, odds and pings, and records every frame', async () => {
