@@ -202,6 +202,19 @@ describe('match detail on the live road', () => {
     }
   })
 
+  it('comes back from the odds detail to the odds tab and kind the fan left', async () => {
+    const plan = liveMatch()
+    const p = await open(detailPath(plan.matchId))
+    await showTab(p, '指数')
+    await p.locator('.odds-kinds__kind', { hasText: '让球' }).first().click()
+    await p.locator('.rq-table [data-company="2"]').first().click()
+    await poll(() => p.evaluate(() => location.pathname)).toBe('/home/exponentDetail')
+    await p.goBack()
+    await p.locator('.rq-table [data-company="2"]').first().waitFor()
+    expect(await p.locator('.van-tab--active').first().innerText()).toBe('指数')
+    expect(problems).toEqual([])
+  })
+
   it('keeps the text in the box and says so when sent while disconnected', async () => {
     const plan = liveMatch()
     const p = await open(detailPath(plan.matchId))

@@ -59,7 +59,7 @@ export function useRouteMatchId(routeName: string): Ref<number | null> {
 
 // Everything both detail views share: the data of every tab, the live road of the match and the chat.
 // `matchId` is null when the route gave no valid id: nothing is loaded and nothing is sent then.
-export function useMatchDetail(matchId: Ref<number | null>) {
+export function useMatchDetail(matchId: Ref<number | null>, opening: { tab?: DetailTab; oddsKind?: OddsKind } = {}) {
   const need = () => {
     if (matchId.value === null) throw new RequestError('notFound', '比赛不存在')
     return matchId.value
@@ -75,8 +75,8 @@ export function useMatchDetail(matchId: Ref<number | null>) {
     weather: useResource(() => getMatchWeather(need())),
   }
   const odds = Object.fromEntries(ODDS_KINDS.map((kind) => [kind, useResource(() => getMatchOdds(need(), kind))])) as Record<OddsKind, Resource<MatchOdds>>
-  const oddsKind = ref<OddsKind>('spf')
-  const activeTab = ref<DetailTab>('live')
+  const oddsKind = ref<OddsKind>(opening.oddsKind ?? 'spf')
+  const activeTab = ref<DetailTab>(opening.tab ?? 'live')
   const messages = shallowRef<ChatMessage[]>([])
   // The match as the live road last told it; the head and the tabs read this one.
   const match = computed<MatchSummary | null>(() => info.data.value?.match ?? null)
