@@ -144,6 +144,24 @@ describe('search', () => {
     expect(await p.locator('.search-match__body b').count()).toBe(0)
   })
 
+  it('keeps the results\' side index on screen and lights the group scrolled to the top', async () => {
+    const p = await openPage('/home/searchMatch')
+    await p.locator('input[type=search]').fill('联赛')
+    const list = p.locator('.search-match__section--competitions')
+    await list.locator('.search-index-bar__index').first().waitFor()
+    const side = (await list.locator('.search-index-bar__side').boundingBox())!
+    expect(side.y).toBeGreaterThanOrEqual(0)
+    expect(side.y + side.height).toBeLessThanOrEqual(p.viewportSize()!.height)
+    // The list scrolls in its own box, and the lit index follows it.
+    await list.locator('.search-index-bar__box').evaluate((box) => {
+      const last = [...box.querySelectorAll('[data-anchor-index]')].at(-2) as HTMLElement
+      box.scrollTo(0, last.offsetTop)
+    })
+    const lit = () => list.locator('.search-index-bar__index--active').allInnerTexts()
+    await expect.poll(async () => (await lit()).length).toBe(1)
+    expect(await lit()).not.toEqual(['A'])
+  })
+
   it('shows matches and competitions as the user types, and the full result on demand', async () => {
     const p = await openPage('/home/searchMatch')
     await p.locator('input[type=search]').fill('英')

@@ -1,6 +1,6 @@
 // The goal notice: one notice at a time over every screen, raised from the live-data
 // goal messages, with the goal sound. `Message` (placed once in App) draws `goalNotices`.
-import { reactive, readonly } from 'vue'
+import { reactive, readonly, toRaw } from 'vue'
 import store from '@/store'
 import { useSetupStore } from '@/store/modules/setup'
 // Inlined: the goal sound must play even when the network is gone mid-match.
@@ -49,6 +49,9 @@ const state = reactive({
 
 export const goalNotices = readonly(state)
 
+// The follow mark a waiting notice was raised with: the settings are asked again when its turn comes.
+const followMarks = new WeakMap<GoalNotice, boolean>()
+
 let hideTimer: ReturnType<typeof setTimeout> | undefined
 let nextId = 1
 const recent = new Map<string, number>()
@@ -78,15 +81,22 @@ function present(notice: GoalNotice): void {
   hideTimer = setTimeout(dismissGoal, NOTICE_MS)
 }
 
-// Shows a notice now, or after the one on screen. Settings other than the sound are the caller's.
-export function showGoal(notice: GoalNotice): void {
+// Shows a notice now, or after the one on screen. Settings other than the sound are the caller's; one raised
+// with a follow mark waits only while the settings still allow it.
+export function showGoal(notice: GoalNotice, followed?: boolean): void {
   if (isRepeat(notice, Date.now())) return
   if (!state.current) {
     present(notice)
     return
   }
+  if (followed !== undefined) followMarks.set(notice, followed)
   state.waiting.push(notice)
   if (state.waiting.length > WAITING_LIMIT) state.waiting.shift()
+}
+
+function stillAllowed(notice: GoalNotice): boolean {
+  const followed = followMarks.get(toRaw(notice))
+  return followed === undefined || setupSettings().allowsNotice('goal', followed)
 }
 
 // Takes the notice on screen away (its time is up, or the user tapped it) and shows the next.
@@ -94,14 +104,16 @@ export function dismissGoal(): void {
   clearTimeout(hideTimer)
   hideTimer = undefined
   state.current = null
-  const next = state.waiting.shift()
+  let next = state.waiting.shift()
+  // Notices turned off (or narrowed to followed matches) while these waited are not shown.
+  while (next && !stillAllowed(next)) next = state.waiting.shift()
   if (next) present(next)
 }
 
 // Shows the notice when the match settings allow it for a match with this follow mark.
 export function raiseGoal(notice: GoalNotice, followed: boolean): boolean {
   if (!setupSettings().allowsNotice('goal', followed)) return false
-  showGoal(notice)
+  showGoal(notice, followed)
   return true
 }
 

@@ -125,6 +125,21 @@ describe('goal notice', () => {
     expect(goalNotices.current?.homeScore).toBe(4)
   })
 
+  it.each([
+    ['turned off', (setup: ReturnType<typeof useSetupStore>) => setup.setGoalNotice(false), undefined],
+    // Only the followed match's goal still comes.
+    ['narrowed to followed matches', (setup: ReturnType<typeof useSetupStore>) => setup.setNotifyScope('concern'), 3],
+  ] as const)('drops waiting notices the settings no longer allow once they are %s', (_name, change, next) => {
+    raiseGoal(notice({ homeScore: 1 }), false)
+    raiseGoal(notice({ homeScore: 2 }), false)
+    raiseGoal(notice({ homeScore: 3 }), true)
+    change(useSetupStore(store))
+    dismissGoal()
+    expect(goalNotices.current?.homeScore).toBe(next)
+    dismissGoal()
+    expect(goalNotices.current).toBeNull()
+  })
+
   it('shows a goal that arrives twice only once', () => {
     showGoal(notice())
     showGoal(notice())

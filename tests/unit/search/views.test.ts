@@ -137,10 +137,15 @@ describe('MatchSetup', () => {
     await red.trigger('click')
     await notice.trigger('click')
     expect([setup.goalNotice, setup.goalSound, setup.redCardNotice]).toEqual([false, false, false])
-    // Without goal notices there is no sound to choose.
+    // Without goal or red-card notices there is no sound to choose.
     await sound.trigger('click')
     expect(setup.goalSound).toBe(false)
     expect(sound.classes()).toContain('van-switch--disabled')
+    // Red cards alone still have their sound.
+    await red.trigger('click')
+    expect(sound.classes()).not.toContain('van-switch--disabled')
+    await sound.trigger('click')
+    expect(setup.goalSound).toBe(true)
     await wrapper.findAll('.van-cell').find((c) => c.text() === '全部比赛')!.trigger('click')
     expect(setup.notifyScope).toBe('all')
     await wrapper.findAll('.van-cell').find((c) => c.text() === '仅我关注的比赛')!.trigger('click')
@@ -167,6 +172,24 @@ describe('ScreenResult', () => {
     await wrapper.findAll('button').find((b) => b.text() === '只看所选赛事')!.trigger('click')
     expect(useSetupStore().screenIds).toEqual([36, 31])
     await wrapper.findAll('button').find((b) => b.text() === '取消筛选')!.trigger('click')
+    expect(useSetupStore().screenIds).toEqual([])
+  })
+
+  it('adds a picked competition to a screening already in force, and takes only it out again', async () => {
+    api.getScreenMatches.mockResolvedValue([])
+    const { wrapper, router } = await show(ScreenResult, '/screen/result?competitionId=8')
+    useSetupStore().setScreenIds([36, 31])
+    await flushPromises()
+    const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)
+    await button('加入筛选')!.trigger('click')
+    expect(useSetupStore().screenIds).toEqual([36, 31, 8])
+    await button('取消筛选')!.trigger('click')
+    expect(useSetupStore().screenIds).toEqual([36, 31])
+    // Without a pick the screen shows the whole screening, and cancelling it clears it.
+    await router.push('/screen/result')
+    await flushPromises()
+    expect(api.getScreenMatches).toHaveBeenLastCalledWith([36, 31])
+    await button('取消筛选')!.trigger('click')
     expect(useSetupStore().screenIds).toEqual([])
   })
 })
