@@ -7,6 +7,7 @@ import { startStandIn, type RunningStandIn } from './support/standIn'
 import { screenshotOnFailure } from './support/failure'
 import { createWorld, type World } from '../../server/world'
 import { phaseAt, timeOfMinute } from '../../server/fixtures/matchDay'
+import type { MatchSummary } from '../../src/contract/match'
 
 const MAIN_FRAME = '5000#{"listenType":"main"}'
 const TOKEN = 'visitor-home-test-0001'
@@ -47,6 +48,17 @@ async function openHome(options: { token?: string; path?: string } = {}): Promis
   await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
   page = await context.newPage()
   page.setDefaultTimeout(15_000)
+  // The list the page last loaded, page by page, as the back-end sent it: the clock runs on while a test
+  // looks, and a row that finished since then must not move the mark.
+  const loaded: MatchSummary[][] = []
+  listReplies.set(page, loaded)
+  page.on('response', async (res) => {
+    const url = new URL(res.url())
+    if (url.pathname !== '/api/match/list') return
+    const n = Number(url.searchParams.get('page') ?? '1')
+    if (n === 1) loaded.length = 0
+    loaded[n - 1] = ((await res.json().catch(() => null)) as { data?: { list: MatchSummary[] } } | null)?.data?.list ?? []
+  })
   if (options.token) {
     await page.addInitScript({ content: `window.nativeBridge = { closePage() {}, getToken: () => ${JSON.stringify(options.token)} }` })
   }
@@ -110,24 +122,40 @@ async function opened(p: Page) {
   await p.waitForTimeout(200)
 }
 
-// The first row still to be decided, where it stands against the foot of the sticky header and tab bar.
-const firstUnfinished = (p: Page) => p.evaluate(() => {
-  const row = [...document.querySelectorAll('.match-item')].find((el) => {
-    const state = el.querySelector('.match-item__state')?.textContent?.trim()
-    return state !== '完场' && state !== '推迟'
-  })
-  const bar = document.querySelector('.tab-panel .van-tabs__wrap')!.getBoundingClientRect()
-  return row ? { top: Math.round(row.getBoundingClientRect().top - bar.bottom), visibleUpTo: window.innerHeight } : null
-})
+const listReplies = new WeakMap<Page, MatchSummary[][]>()
+
+// The first row still to be decided when the list was loaded, where it stands against the foot of the sticky
+// header and tab bar; the first row of an hour is measured by its hour's tip above it, which opens with it.
+const firstUnfinished = async (p: Page) => {
+  const target = (listReplies.get(p) ?? []).flat().find((m) => ['notStarted', 'firstHalf', 'halfTime', 'secondHalf'].includes(m.state))
+  if (!target) return null
+  return p.evaluate((matchId) => {
+    const row = document.querySelector(`.match-item[data-match-id="${matchId}"]`)
+    const bar = document.querySelector('.tab-panel .van-tabs__wrap')!.getBoundingClientRect()
+    if (!row) return null
+    const tip = row.previousElementSibling
+    const anchor = tip?.classList.contains('list-date-tip') ? tip : row
+    const page = document.scrollingElement!
+    // Near the end of what is loaded the page cannot scroll the row all the way up.
+    const atEnd = page.scrollTop >= page.scrollHeight - window.innerHeight - 1
+    return { top: Math.round(anchor.getBoundingClientRect().top - bar.bottom), visibleUpTo: window.innerHeight - bar.bottom, atEnd }
+  }, target.matchId)
+}
+
+// Opened at its first match still to be decided: right under the tab bar, or as far up as the page goes.
+async function expectOpenedAtAction(p: Page) {
+  const first = await firstUnfinished(p)
+  expect(first).not.toBeNull()
+  if (first!.atEnd && first!.top > 2) expect(first!.top).toBeLessThan(first!.visibleUpTo)
+  else expect(Math.abs(first!.top)).toBeLessThanOrEqual(2)
+}
 
 describe('match-list home', () => {
   it('opens today\'s list at the first match still to be decided, just under the tab bar, without moving again', async () => {
     const p = await openHome()
     await opened(p)
     expect(await rows(p).count()).toBeGreaterThan(40)
-    const first = await firstUnfinished(p)
-    expect(first).not.toBeNull()
-    expect(Math.abs(first!.top)).toBeLessThanOrEqual(2)
+    await expectOpenedAtAction(p)
     // The rows above it are finished ones, scrolled past.
     const above = await p.evaluate(() => [...document.querySelectorAll('.match-item')].filter((el) => el.getBoundingClientRect().bottom < 0).length)
     expect(above).toBeGreaterThan(0)
@@ -148,7 +176,7 @@ describe('match-list home', () => {
     expect(await p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0)
     await p.locator(`.date-filter__strip .date-item[data-date="${today}"]`).click()
     await opened(p)
-    expect(Math.abs((await firstUnfinished(p))!.top)).toBeLessThanOrEqual(2)
+    await expectOpenedAtAction(p)
   })
 
   it('comes back from a match detail at the offset the user scrolled to from the opening row', async () => {
@@ -272,7 +300,7 @@ describe('match-list home', () => {
     expect(await rows(p).count()).toBe(shown)
     await eventually(() => p.locator('.match-list .pull-refresh-head:visible').count()).toBe(0)
     await opened(p)
-    expect(Math.abs((await firstUnfinished(p))!.top)).toBeLessThanOrEqual(2)
+    await expectOpenedAtAction(p)
   })
 
   it('keeps each tab\'s scroll offset when switching between tabs', async () => {
