@@ -208,12 +208,12 @@ describe('match-list home', () => {
     await router.push('/home/matchDetail?matchId=1')
     await flushPromises()
     // Match 1 scored while the detail held the socket's handler.
-    day[0].homeScore = 2
+    day[0].homeScore = 7
     try {
       await router.push('/')
       await flushPromises()
       const row = wrapper.find('.match-item[data-match-id="1"]')
-      expect(row.text()).toContain('2')
+      expect(row.find('.match-item__team--home .match-item__score').text()).toBe('7')
       expect(wrapper.findAll('.match-item').map((r) => r.attributes('data-match-id'))).toEqual(['1', '2', '3'])
     } finally {
       day[0].homeScore = 1

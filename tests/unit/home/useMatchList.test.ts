@@ -137,6 +137,28 @@ describe('a tab\'s match list', () => {
     expect(list.items.map((m) => m.homeScore)).toEqual([1, 7, 3, 4, 5, 6])
   })
 
+  it('lets only the newest of two catch-ups land, whichever answers last', async () => {
+    const waits: Array<{ resolve(v: ReturnType<typeof pageOf>): void; score: number }> = []
+    let score = 0
+    let hold = false
+    const list = useMatchList((page, size) => {
+      const reply = pageOf(day.map((m) => ({ ...m, homeScore: score })), page, size)
+      if (!hold) return Promise.resolve(reply)
+      return new Promise((resolve) => waits.push({ resolve: () => resolve(reply), score }))
+    }, 10)
+    await list.reload()
+    hold = true
+    score = 1
+    const older = list.refreshInPlace()
+    score = 2
+    const newer = list.refreshInPlace()
+    for (const w of waits.filter((w) => w.score === 2)) w.resolve(pageOf([], 1, 10))
+    expect(await newer).toBe(true)
+    for (const w of waits.filter((w) => w.score === 1)) w.resolve(pageOf([], 1, 10))
+    expect(await older).toBe(false)
+    expect(list.items.every((m) => m.homeScore === 2)).toBe(true)
+  })
+
   it('keeps the rows as they were when catching up fails', async () => {
     let fail = false
     const list = useMatchList(

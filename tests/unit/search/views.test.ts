@@ -27,7 +27,13 @@ const reply = (names: string[]): SearchReply => ({
 })
 
 async function show(component: object, path = '/') {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null }, meta: { title: '赛事筛选' } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/screen/result', name: 'ScreenResult', component: { render: () => null }, meta: { title: '赛事筛选' } },
+      { path: '/:any(.*)*', name: 'other', component: { render: () => null }, meta: { title: '赛事筛选' } },
+    ],
+  })
   await router.push(path)
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -191,5 +197,16 @@ describe('ScreenResult', () => {
     expect(api.getScreenMatches).toHaveBeenLastCalledWith([36, 31])
     await button('取消筛选')!.trigger('click')
     expect(useSetupStore().screenIds).toEqual([])
+  })
+
+  it('loads nothing for the address of the screen opened next', async () => {
+    api.getScreenMatches.mockResolvedValue([])
+    const { router } = await show(ScreenResult, '/screen/result?competitionId=36')
+    useSetupStore().setScreenIds([5])
+    await flushPromises()
+    api.getScreenMatches.mockClear()
+    await router.push({ name: 'other', query: { matchId: '1' } })
+    await flushPromises()
+    expect(api.getScreenMatches).not.toHaveBeenCalled()
   })
 })

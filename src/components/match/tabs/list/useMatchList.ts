@@ -28,6 +28,7 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
   const byId = new Map<number, MatchSummary>()
   // Counts live changes, and remembers the count at each row's last one.
   let changes = 0
+  let refreshes = 0
   const changedAt = new Map<number, number>()
 
   function reindex() {
@@ -122,13 +123,15 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
   async function refreshInPlace(): Promise<boolean> {
     if (state.value !== 'done' || page === 0) return false
     const mine = generation
+    // Only the newest catch-up lands: an older one finishing last would put older figures back.
+    const round = ++refreshes
     const since = changes
     try {
       // One page further while the list goes on: rows may have shifted down a page meanwhile.
       const count = finished.value ? page : page + 1
       const pages = Array.from({ length: count }, (_, i) => fetchPage(i + 1, pageSize))
       const replies = await Promise.all(pages)
-      if (mine !== generation) return false
+      if (mine !== generation || round !== refreshes) return false
       for (const reply of replies) {
         for (const fresh of reply.list) {
           const item = byId.get(fresh.matchId)
