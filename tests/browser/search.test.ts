@@ -201,7 +201,7 @@ describe('screening', () => {
     await p.locator('[aria-label="更多"]').click()
     await p.locator('text=比赛设置').click()
     const row = p.locator('.van-cell', { hasText: '全部赛程显示' })
-    expect(await row.innerText()).toContain('已选 1 项赛事')
+    expect(await row.innerText()).toContain('已筛选 1 项赛事')
     await p.locator('.van-cell', { hasText: '取消筛选' }).click()
     expect(await row.innerText()).toContain('全部赛事')
     lists.length = 0

@@ -281,7 +281,7 @@ describe('match-list home', () => {
     useSetupStore(store).setScreenIds([36, 60])
     await flushPromises()
     expect(api.getMatchList).toHaveBeenCalledWith(expect.objectContaining({ competitionIds: '36,60', page: 1 }))
-    expect(wrapper.text()).toContain('已筛选2项赛事')
+    expect(wrapper.text()).toContain('已筛选 2 项赛事')
     useSetupStore(store).clearScreen()
     await flushPromises()
     expect(vi.mocked(api.getMatchList).mock.calls.at(-1)?.[0]).not.toHaveProperty('competitionIds')

@@ -152,6 +152,12 @@ describe('MatchSetup', () => {
     expect(sound.classes()).not.toContain('van-switch--disabled')
     await sound.trigger('click')
     expect(setup.goalSound).toBe(true)
+    // A tap anywhere on a row flips its switch, once.
+    const row = (title: string) => wrapper.findAll('.van-cell').find((c) => c.find('.van-cell__title').text().startsWith(title))!
+    await row('进球提示').trigger('click')
+    expect(setup.goalNotice).toBe(true)
+    await row('进球声音').trigger('click')
+    expect(setup.goalSound).toBe(false)
     await wrapper.findAll('.van-cell').find((c) => c.text() === '全部比赛')!.trigger('click')
     expect(setup.notifyScope).toBe('all')
     await wrapper.findAll('.van-cell').find((c) => c.text() === '仅我关注的比赛')!.trigger('click')
@@ -159,7 +165,7 @@ describe('MatchSetup', () => {
     expect(wrapper.text()).toContain('全部赛事')
     setup.setScreenIds([36, 31])
     await flushPromises()
-    expect(wrapper.text()).toContain('已选 2 项赛事')
+    expect(wrapper.text()).toContain('已筛选 2 项赛事')
   })
 })
 
