@@ -17,10 +17,11 @@ export function stateText(match: MatchSummary): string {
   return STATE_TEXT[match.state]
 }
 
+// Written as the list's date tips write a day.
 export function kickoffText(time: number): string {
   const d = new Date(time)
   const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
 export function clockText(time: number): string {
