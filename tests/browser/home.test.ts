@@ -330,6 +330,9 @@ describe('match-list home', () => {
     await eventually(() => p.locator('[role=alert]').innerText()).toContain('服务繁忙，请稍后再试')
     await p.getByRole('button', { name: '重新加载' }).click()
     await eventually(() => rows(p).count()).toBeGreaterThanOrEqual(40)
+    // Brought back, today's list opens where the action is, as on a first load.
+    await opened(p)
+    await expectOpenedAtAction(p)
   })
 
   it('loads another day from the date filter', async () => {
