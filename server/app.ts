@@ -147,7 +147,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       sendJson(res, 413, { code: 413, msg: 'body too large', data: null })
       return
     }
-    const apiReq: ApiRequest = { method: req.method ?? 'GET', path, query: url.searchParams, body, headers: req.headers, visitor: visitor.id }
+    const secure = (req.socket as { encrypted?: boolean }).encrypted === true || req.headers['x-forwarded-proto'] === 'https'
+    const identity = world.accounts.identify(req.headers)
+    const apiReq: ApiRequest = { method: req.method ?? 'GET', path, query: url.searchParams, body, headers: req.headers, visitor: visitor.id, identity, secure }
     let result
     try {
       result = await handler(apiReq)
@@ -156,7 +158,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       sendJson(res, 500, { code: 500, msg: 'internal error', data: null })
       return
     }
-    if (sw?.empty && 'data' in result) result = { data: emptied(result.data) }
+    if (sw?.empty && 'data' in result) result = { ...result, data: emptied(result.data) }
+    for (const cookie of result.setCookie ?? []) res.appendHeader('Set-Cookie', cookie)
     const { status, body: reply } = envelope(result)
     sendJson(res, status, reply)
   }
@@ -178,6 +181,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     if (url.pathname === '/__stand-in/reset' && req.method === 'POST') {
       switches.clear()
       return sendJson(res, 200, { ok: true })
+    }
+    // The codes "sent" by SMS or e-mail, newest last.
+    if (url.pathname === '/__stand-in/outbox') {
+      return sendJson(res, 200, world.accounts.outbox)
     }
     if (url.pathname === '/__stand-in/hits') {
       return sendJson(res, 200, Object.fromEntries(switches.hits))
