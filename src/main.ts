@@ -25,11 +25,19 @@ import { initFirebase } from './utils/Firebase'
 import { startLiveSocket } from './im/socket'
 import { useCommonStore } from './store/modules/common'
 import { useUserStore } from './store/modules/user'
+import { connectSession } from './request'
+import { guardAccountRoutes } from './router/accountGuard'
 import eventBus from './utils/eventBus'
 import { settings } from './settings'
 import { afterFirstScreen, watchFirstScreen } from './utils/firstScreen'
 
 autoRem()
+
+const user = useUserStore(store)
+// Every request speaks for the bridge's token or the session cookie; a session the back-end ends is dropped.
+connectSession({ token: () => user.token, unauthorized: () => user.sessionEnded() })
+// Before the router starts, so the first screen is guarded too.
+guardAccountRoutes(router, user)
 
 const app = createApp(App)
 app.use(store)
@@ -46,7 +54,7 @@ for (const [name, component] of Object.entries(shared)) app.component(name, comp
 
 nativeUtils.readBarHeight()
 // The phone app may open any screen first; every request from then on belongs to its signed-in user.
-useUserStore(store).readTokenFromBridge()
+user.start()
 // Live data and analytics start once the first screen is drawn: on a slow phone they would hold it up.
 watchFirstScreen(router)
 afterFirstScreen(() => initFirebase())

@@ -8,5 +8,7 @@ declare module 'vue-router' {
     keepAlive?: boolean
     // The view itself tells when its first content is drawn (deferred start-up work waits for that).
     drawsFirstScreen?: boolean
+    // Only for a signed-in user: a visitor is sent to sign in first.
+    requiresAccount?: boolean
   }
 }
