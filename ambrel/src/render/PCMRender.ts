@@ -29,12 +29,16 @@ function formatOf(encoding: string | undefined) {
 }
 
 // Fade-in over the first 50 values, fade-out to 0 over the last 51; both apply where they overlap.
-export function applyFades(values: Float32Array): void {
+export function applyFades(values: Float32Array, fadeIn = true, fadeOut = true): void {
   const length = values.length
-  for (let i = 0; i < length && i < FADE; i++) values[i] *= i / FADE
+  if (fadeIn) for (let i = 0; i < length && i < FADE; i++) values[i] *= i / FADE
+  if (!fadeOut) return
   const fadeStart = Math.max(0, length - (FADE + 1))
   for (let i = fadeStart, d = FADE; i < length; i++, d--) values[i] *= d / FADE
 }
+
+/** Blocks whose times differ by at most their length plus this follow each other (pts are whole ms). */
+const FOLLOW_SLACK_MS = 3
 
 export class PCMRender {
   option!: Required<PCMOptions>
@@ -48,6 +52,10 @@ export class PCMRender {
   startTime = 0
   interval: ReturnType<typeof setInterval> | null = null
   private context: AudioContext | null = null
+  /** The last buffer scheduled ran on into the next one (no fade-out at its end). */
+  private sounding = false
+  /** pts of the block collected in `samples`. */
+  private collectedPts = 0
 
   constructor(option: PCMOptions = {}) {
     console.log('==========开始渲染pcm音频==========')
@@ -124,6 +132,7 @@ export class PCMRender {
     // A block that is no whole number of samples is dropped.
     if (!values) return
     for (let i = 0; i < values.length; i++) this.samples.push(values[i])
+    this.collectedPts = frame.pts
     this.pcm_num += 1
   }
 
@@ -143,15 +152,20 @@ export class PCMRender {
       this.samples = []
       return
     }
+    const now = context.currentTime
+    // Fades only where the sound starts after silence or stops before a gap: fading blocks that
+    // play back to back would dip the level at every edge, a flutter at the block rate.
+    const fadeIn = !this.sounding || this.startTime < now
+    const fadeOut = !this.nextFollows(this.collectedPts, (length / this.option.sampleRate) * 1000)
     const audioBuffer = context.createBuffer(channels, length, this.option.sampleRate)
     for (let c = 0; c < channels; c++) {
       const channel = new Float32Array(length)
       for (let i = 0; i < length; i++) channel[i] = this.samples[c + i * channels]
-      applyFades(channel)
+      applyFades(channel, fadeIn, fadeOut)
       audioBuffer.copyToChannel(channel, c)
     }
+    this.sounding = !fadeOut
 
-    const now = context.currentTime
     if (this.startTime < now) this.startTime = now
     if (now === 0) this.startTime = 0
     const source = context.createBufferSource()
@@ -163,6 +177,12 @@ export class PCMRender {
     source.start(this.startTime)
     this.startTime += audioBuffer.duration
     this.samples = []
+  }
+
+  /** A block waits here or in the player's queue that starts where this one ends. */
+  private nextFollows(pts: number, durationMs: number): boolean {
+    const next = this.pcm_arr[0] ?? Common.audioArr.buffer[0]
+    return next !== undefined && next.pts > pts && next.pts - pts <= durationMs + FOLLOW_SLACK_MS
   }
 
   // Stops the flush only; what is scheduled plays out on the still-open context.

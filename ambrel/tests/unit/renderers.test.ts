@@ -64,7 +64,42 @@ describe('PCMRender', () => {
     expect(pcm.pcm_arr.map((f) => f.pts)).toEqual(kept ?? all)
   })
 
-  it('fades every buffer in from 0 and out to 0; short buffers get both fades throughout', () => {
+  it('fades only where the sound starts after silence or stops before a gap', () => {
+    context.currentTime = 1
+    pcm.startTime = 1
+    const block = () => new Float32Array(200).fill(0.5) // 100 frames of 2 channels: 100 ms
+    const edges = () => context.scheduled.map((s) => [s.data[0][0], s.data[0].at(-1), s.data[1][0], s.data[1].at(-1)])
+    for (const pts of [0, 100, 200, 400]) pcm.feed(frame(pts, block()), 0)
+    vi.advanceTimersByTime(20)
+    expect(edges()).toEqual([
+      [0, 0.5, 0, 0.5], // after silence: in
+      [0.5, 0.5, 0.5, 0.5], // back to back: the level holds at both edges
+      [0.5, 0, 0.5, 0], // the next block starts 100 ms after this one ends: out
+      [0, 0, 0, 0], // after that gap, and the last one known
+    ])
+    context.scheduled = []
+    pcm.pcm_end_num = pcm.pcm_num // those four have played
+    pcm.feed(frame(600, block()), 0)
+    pcm.feed(frame(700, block()), 0)
+    vi.advanceTimersByTime(5)
+    context.currentTime = 10 // the context ran past the end of what was scheduled: silence
+    vi.advanceTimersByTime(5)
+    expect(edges()).toEqual([
+      [0, 0.5, 0, 0.5],
+      [0, 0, 0, 0],
+    ])
+  })
+
+  it('a block that waits in the player\'s queue counts as following', () => {
+    const block = () => new Float32Array(200).fill(0.5)
+    Common.audioArr.push(frame(100, block()))
+    pcm.feed(frame(0, block()), 0)
+    vi.advanceTimersByTime(5)
+    Common.audioArr.clean()
+    expect(context.scheduled[0].data[0].at(-1)).toBe(0.5)
+  })
+
+  it('applyFades fades in from 0 and out to 0; short buffers get both fades throughout', () => {
     const long = new Float32Array(200).fill(1)
     applyFades(long)
     expect([long[0], long[25], long[50], long[149], long[150], long[199]].map((v) => Math.round(v * 100) / 100)).toEqual([0, 0.5, 1, 1, 0.98, 0])
