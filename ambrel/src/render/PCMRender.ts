@@ -20,7 +20,8 @@ const FORMATS: Record<PCMEncoding, { maxValue: number; typedArray: SampleArrayTy
   '32bitFloat': { maxValue: 1, typedArray: Float32Array },
 }
 
-const FLUSH_MS = 5
+/** While the context is not running, waiting blocks are tried again this often. */
+const RETRY_MS = 20
 const MAX_IN_FLIGHT = 5
 const FADE = 50
 
@@ -50,7 +51,9 @@ export class PCMRender {
   samples: number[] = []
   gainNode: GainNode | null = null
   startTime = 0
-  interval: ReturnType<typeof setInterval> | null = null
+  /** The retry timer, set only while blocks wait for the context to run. */
+  interval: ReturnType<typeof setTimeout> | null = null
+  private stopped = false
   private context: AudioContext | null = null
   /** The last buffer scheduled ran on into the next one (no fade-out at its end). */
   private sounding = false
@@ -70,7 +73,6 @@ export class PCMRender {
       flushingTime: option.flushingTime ?? 1000,
     }
     this.samples = []
-    this.interval = setInterval(() => this.getflush(), FLUSH_MS)
     const format = formatOf(this.option.encoding)
     this.maxValue = format.maxValue
     this.typedArray = format.typedArray
@@ -104,6 +106,21 @@ export class PCMRender {
     } else if (list.length > 10) {
       this.pcm_arr = list.slice(-2)
     }
+    // Scheduled at once rather than on a fast poll; a buffer that ends lets the next waiting one go.
+    this.flushWaiting(false)
+  }
+
+  /** Schedules what may go now; `ownTask` flushes tell the player's timing step too. */
+  private flushWaiting(ownTask: boolean): void {
+    if (this.stopped) return
+    do this.getflush(ownTask)
+    while (this.pcm_arr.length > 0 && this.inFlight < MAX_IN_FLIGHT && this.context?.state === 'running')
+    if (this.pcm_arr.length > 0 && this.context?.state !== 'running' && this.interval === null) {
+      this.interval = setTimeout(() => {
+        this.interval = null
+        this.flushWaiting(true)
+      }, RETRY_MS)
+    }
   }
 
   volume(value: number): void {
@@ -136,13 +153,14 @@ export class PCMRender {
     this.pcm_num += 1
   }
 
-  getflush(): void {
+  getflush(ownTask = true): void {
     const context = this.context
     // While the context is not running its clock stands still: scheduling now would stack
     // every buffer at one instant, so frames wait (and are trimmed by feed) until it runs.
     const running = context?.state === 'running'
     if (running) this.prePlay()
-    Common.dataEmitter.emit('synchro')
+    // Not from inside the timing step that fed the block: that step would run within itself.
+    if (ownTask) Common.dataEmitter.emit('synchro')
     if (!running || !context || !this.gainNode) return
     const channels = this.option.channels
     if (this.samples.length === 0 || channels === 0) return
@@ -173,6 +191,8 @@ export class PCMRender {
     source.connect(this.gainNode)
     source.onended = () => {
       this.pcm_end_num += 1
+      if (this.pcm_arr.length > 0) this.flushWaiting(true)
+      else if (!this.stopped) Common.dataEmitter.emit('synchro')
     }
     source.start(this.startTime)
     this.startTime += audioBuffer.duration
@@ -187,7 +207,8 @@ export class PCMRender {
 
   // Stops the flush only; what is scheduled plays out on the still-open context.
   partDestroy(): void {
-    if (this.interval !== null) clearInterval(this.interval)
+    this.stopped = true
+    if (this.interval !== null) clearTimeout(this.interval)
     this.interval = null
   }
 
