@@ -340,6 +340,7 @@ export class FLV extends Synchroniser {
     this.initTimer = null
     this.showTimer = null
     document.removeEventListener('visibilitychange', this.onVisibility)
+    this.noSleep.destroy()
     this.fullScreenBox?.removeEventListener('click', this.onBoxTap)
     this.fullScreenBox = null
     Common.dataEmitter.destory()

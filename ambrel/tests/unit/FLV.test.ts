@@ -138,6 +138,22 @@ describe('construction and teardown', () => {
     expect(next.isDestory).toBe(false)
   })
 
+  it('managers built and torn down one after another leave no document listener behind', () => {
+    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request: () => new Promise(() => undefined) } })
+    const added = vi.spyOn(document, 'addEventListener')
+    const removed = vi.spyOn(document, 'removeEventListener')
+    for (let i = 0; i < 5; i++) {
+      build()
+      Common.uiEmitter.emit('play')
+      Common.uiEmitter.emit('destroyAll')
+      Common.statusEmitter.destory()
+    }
+    delete (navigator as { wakeLock?: unknown }).wakeLock
+    const pairs = (calls: unknown[][]) => calls.map((c) => [c[0], c[1]])
+    expect(added.mock.calls.length).toBeGreaterThanOrEqual(15) // the page's, and the wake lock's two, each time
+    expect(pairs(removed.mock.calls)).toEqual(expect.arrayContaining(pairs(added.mock.calls)))
+  })
+
   it('the full teardown terminates the workers, closes the sound and ignores a late handshake', () => {
     playWithWorkers()
     const context = Common.audioContext as unknown as FakeAudioContext
@@ -282,6 +298,21 @@ describe('commands', () => {
     expect(statuses).toEqual(['pullFail', 'readEnd'])
     expect(loading).toEqual([false]) // said once: the picture is hidden already at the end
     expect(flv!.isHide).toBe(true)
+  })
+
+  it('tells the loading picture only when it changes, not for every picture and block', () => {
+    build()
+    const loading: boolean[] = []
+    Common.uiEmitter.on('loading', (on) => loading.push(on))
+    Common.uiEmitter.emit('play')
+    Common.dataEmitter.emit('haveAudio', true)
+    pushVideo(100, 140, 180, 220)
+    pushAudio(100, 600, 1100, 1600)
+    vi.advanceTimersByTime(300)
+    expect(Common.videoArr.length()).toBe(0)
+    Common.uiEmitter.emit('pause')
+    Common.uiEmitter.emit('pause')
+    expect(loading).toEqual([true, false])
   })
 
   it('shows the download speed where the page has a place for it', () => {
