@@ -57,16 +57,41 @@ async function browserCpu(browser: Browser): Promise<number> {
   }
 }
 
-/** Busy main-thread seconds and all processes' CPU seconds over one window. */
-async function measureWindow(page: Page, cdp: CDPSession, seconds: number): Promise<{ busy: number; cpu: number }> {
+interface Window {
+  /** Main-thread busy time (wall), s. */
+  busy: number
+  /** Main-thread CPU time, s: unlike busy time, not inflated by a loaded machine. */
+  thread: number
+  /** All processes' CPU, s. */
+  cpu: number
+  styles: number
+  layouts: number
+}
+
+/** Main-thread and all processes' figures over one window. */
+async function measureWindow(page: Page, cdp: CDPSession, seconds: number): Promise<Window> {
   const browser = page.context().browser()!
   const m0 = await metrics(cdp)
   const c0 = await browserCpu(browser)
   await page.waitForTimeout(seconds * 1000)
   const m1 = await metrics(cdp)
   const c1 = await browserCpu(browser)
-  return { busy: m1.TaskDuration - m0.TaskDuration, cpu: c1 - c0 }
+  return {
+    busy: m1.TaskDuration - m0.TaskDuration,
+    thread: m1.ThreadTime - m0.ThreadTime,
+    cpu: c1 - c0,
+    styles: m1.RecalcStyleCount - m0.RecalcStyleCount,
+    layouts: m1.LayoutCount - m0.LayoutCount,
+  }
 }
+
+function scaled(w: Window, seconds: number): Window {
+  const f = (v: number) => perWindow(v, seconds)
+  return { busy: f(w.busy), thread: f(w.thread), cpu: f(w.cpu), styles: f(w.styles), layouts: f(w.layouts) }
+}
+
+const describeWindow = (w: Window) =>
+  `busy ${w.busy.toFixed(2)} s, main-thread CPU ${w.thread.toFixed(2)} s, style recalcs ${w.styles.toFixed(0)}, layouts ${w.layouts.toFixed(0)}`
 
 const perWindow = (value: number, seconds: number) => (value * PER_S) / seconds
 
@@ -155,8 +180,9 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   )
 
   let top: string[] = []
-  let shown = { busy: Number.NaN, cpu: Number.NaN }
-  let hidden = { busy: Number.NaN, cpu: Number.NaN }
+  const none: Window = { busy: Number.NaN, thread: Number.NaN, cpu: Number.NaN, styles: Number.NaN, layouts: Number.NaN }
+  let shown = none
+  let hidden = none
   if (PROFILE) {
     await page.waitForTimeout(5000)
     top = await profile(page, 10)
@@ -171,8 +197,8 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
       document.getElementById('c')!.style.display = 'none'
     })
     hidden = await measureWindow(page, cdp, windowS)
-    shown = { busy: perWindow(shown.busy, windowS), cpu: perWindow(shown.cpu, windowS) }
-    hidden = { busy: perWindow(hidden.busy, windowS), cpu: perWindow(hidden.cpu, windowS) }
+    shown = scaled(shown, windowS)
+    hidden = scaled(hidden, windowS)
   }
   const endedAt = Date.now()
 
@@ -196,8 +222,10 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   let longestGap = 0
   let gapAt = 0
   let gapsOver100 = 0
+  let longestLater = 0
   for (let i = 1; i < draws.length; i++) {
     const gap = draws[i].at - draws[i - 1].at
+    if (i >= 2) longestLater = Math.max(longestLater, gap)
     if (gap > 100) gapsOver100++
     if (gap > longestGap) {
       longestGap = gap
@@ -228,6 +256,7 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
     'play → first picture': first ? ms(first.at - playedAt) : 'never',
     'pictures drawn / sent': `${draws.length} / ${sent} (${((draws.length / Math.max(1, sent)) * 100).toFixed(1)} %)`,
     'longest gap between pictures': `${ms(longestGap)} at ${(gapAt / 1000).toFixed(1)} s; gaps > 100 ms: ${gapsOver100}`,
+    'longest gap from the second picture on': ms(longestLater),
     'delay: first 5 s (median, max)': `${ms(median(firstFive))}, ${ms(Math.max(...firstFive))}`,
     'delay: after 12 s (median, p95)': `${ms(median(lateDelays))}, ${ms(percentile(lateDelays, 0.95))}`,
     'delay from 1 s on (p95, max)': `${ms(percentile(fromOne, 0.95))}, ${ms(Math.max(...fromOne))}`,
@@ -237,8 +266,8 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   }
   if (PROFILE) result['profile (self time, 10 s)'] = '\n  ' + top.join('\n  ')
   else {
-    result[`main thread busy per ${PER_S} s, canvas shown`] = s(shown.busy)
-    result[`main thread busy per ${PER_S} s, canvas hidden`] = s(hidden.busy)
+    result[`main thread per ${PER_S} s, canvas shown`] = describeWindow(shown)
+    result[`main thread per ${PER_S} s, canvas hidden`] = describeWindow(hidden)
     result[`all processes' CPU per ${PER_S} s, shown`] = s(shown.cpu)
     result[`all processes' CPU per ${PER_S} s, hidden`] = s(hidden.cpu)
   }
@@ -267,10 +296,10 @@ async function baseline(name: string, mp4: string): Promise<Record<string, strin
     const cdp = await tab.context().newCDPSession(tab)
     await cdp.send('Performance.enable')
     const windowS = Math.min(PER_S, SECONDS / 2)
-    const w = await measureWindow(tab, cdp, windowS)
+    const w = scaled(await measureWindow(tab, cdp, windowS), windowS)
     return {
-      [`<video> baseline: main thread per ${PER_S} s`]: `${perWindow(w.busy, windowS).toFixed(2)} s`,
-      [`<video> baseline: all CPU per ${PER_S} s`]: `${perWindow(w.cpu, windowS).toFixed(2)} s`,
+      [`<video> baseline: main thread per ${PER_S} s`]: describeWindow(w),
+      [`<video> baseline: all CPU per ${PER_S} s`]: `${w.cpu.toFixed(2)} s`,
     }
   } finally {
     await browser.close()
