@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import store from '@/store'
 import { useMatchStore } from '@/store/modules/match'
 import { useUserStore } from '@/store/modules/user'
-import { forgetFollowedMatches, isFollowedMatch } from '@/components/goal/follows'
+import { forgetFollowedMatches, isFollowedMatch } from '@/composables/goal/follows'
 import { getFollowedMatches } from '@/request/api/match'
 
 vi.mock('@/request/api/match', () => ({ getFollowedMatches: vi.fn() }))

@@ -8,7 +8,8 @@ import {
   IM_TEXT_LINE,
 } from '@/contract/socket'
 import type { MessageHandler, SocketClient } from '@/im/types'
-import { CHAT_LIMIT, CHAT_REPLY_MS, useMatchDetail } from '@/components/match/detail/useMatchDetail'
+import { CHAT_LIMIT, CHAT_REPLY_MS } from '@/composables/match/useMatchChat'
+import { useMatchDetail } from '@/composables/match/useMatchDetail'
 
 vi.mock('@/store', async () => {
   const { createPinia } = await import('pinia')
