@@ -110,8 +110,8 @@ export const MATCH_SEARCH_DAYS = 7
 export const MATCH_PAGE_MAX = 100
 export const MATCH_KEYWORD_MAX = 30
 
-// The visitor's session token travels as "Bearer <token>" in this header; without one the back-end keeps
-// an anonymous visitor session in a cookie, until sign-in exists.
+// The phone app's session token travels as "Bearer <token>" in this header on every call; without one the
+// back-end goes by the account's session cookie, then by an anonymous visitor cookie.
 export const SESSION_HEADER = 'Authorization'
 
 export interface FollowRequest {

@@ -52,3 +52,15 @@ export const athleteRoute = (playerId: number): RouteLocationRaw => ({ path: ATH
 export const leagueRoute = (competitionId: number): RouteLocationRaw => ({ path: LEAGUE_DETAIL_PATH, query: { competitionId: String(competitionId) } })
 export const teamRoute = (teamId: number): RouteLocationRaw => ({ path: TEAM_DETAIL_PATH, query: { teamId: String(teamId) } })
 export const wikiResultRoute = (keyword: string): RouteLocationRaw => ({ path: WIKI_RESULT_PATH, query: { keyword } })
+
+// The sign-in area; each screen takes `redirect`, the in-app address to go on to afterwards.
+export const SIGN_PATH = '/sign'
+export const PASSWORD_SIGN_PATH = '/sign/password'
+export const EMAIL_SIGN_PATH = '/sign/email'
+export const BIND_PHONE_PATH = '/sign/bindPhone'
+export const RESET_PASSWORD_PATH = '/sign/resetPassword'
+export const RESET_EMAIL_PATH = '/sign/resetEmail'
+// Where a sign-in leads without a redirect, once the user home exists.
+export const USER_PATH = '/user'
+
+export const signLocation = (path: string, redirect?: string): RouteLocationRaw => ({ path, query: redirect ? { redirect } : {} })

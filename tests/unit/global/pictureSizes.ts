@@ -117,4 +117,8 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'defaultImg/default-flag.png', width: 90, height: 60 },
   { picture: 'defaultImg/no-data.png', width: 480, height: 360 },
   { picture: 'user/avater-default.png', width: 186, height: 186 },
+  // Sign-in: the agreement line's tick box, and the mark beside the links to the other ways in.
+  { picture: 'sign/sign-select-checked.png', width: 36, height: 36 },
+  { picture: 'sign/sign-cancel-checked.png', width: 36, height: 36 },
+  { picture: 'sign/sign-email-num.png', width: 72, height: 72 },
 ]
