@@ -155,11 +155,13 @@ const data: ApiModule = (router, world) => {
     }
     const followers = new Map(season.competitions.map((c) => [c.competitionId, c.followers]))
     const session = sessionOf(req)
-    const bigMatches = matchDay
+    const today = matchDay
       .dayOf(world.clock.now(), tzOffset)
       .map((plan) => matchDay.summary(plan, world.follows.has(session, plan.matchId)))
       .sort((a, b) => (followers.get(b.competition.competitionId) ?? 0) - (followers.get(a.competition.competitionId) ?? 0) || a.kickoff - b.kickoff)
-      .slice(0, BIG_MATCHES)
+    // The first match of each of the most followed competitions, then more of them.
+    const firsts = today.filter((m, i) => today.findIndex((o) => o.competition.competitionId === m.competition.competitionId) === i)
+    const bigMatches = [...firsts, ...today.filter((m) => !firsts.includes(m))].slice(0, BIG_MATCHES).sort((a, b) => a.kickoff - b.kickoff)
     const regions = REGIONS.map((region) => ({
       ...region,
       competitions: season.competitions.filter((c) => c.region === region.key).sort((a, b) => b.followers - a.followers).map(competitionItem),

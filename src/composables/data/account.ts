@@ -1,6 +1,6 @@
 import { useUserStore } from '@/store/modules/user'
 
-// Who the app is acting for now; anything kept for one account is dropped when this changes.
+// Who the app is acting for now: it changes with every change of account, so anything kept for one is dropped.
 export function accountKey(): string {
-  return useUserStore().token
+  return String(useUserStore().generation)
 }
