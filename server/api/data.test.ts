@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { Page } from '../../src/contract/envelope.ts'
-import { DataPaths, WikiPaths, type Athlete, type DataHome, type FifaRow, type RegionReply, type SearchAllReply, type TeamItem, type WikiEntry } from '../../src/contract/data.ts'
+import type { StoredAccount } from '../accounts.ts'
+import { DataPaths, WikiPaths, type Athlete, type CollectionItem, type DataHome, type FifaRow, type RegionReply, type SearchAllReply, type TeamItem, type WikiEntry } from '../../src/contract/data.ts'
 import { ApiRouter } from '../router.ts'
 import { createWorld } from '../world.ts'
 import data from './data.ts'
@@ -84,5 +85,58 @@ describe('data endpoints', () => {
     expect(page.total).toBeGreaterThan(100)
     const terms = (await call<Page<WikiEntry>>(WikiPaths.search, { keyword: '越位' })).data!
     expect(terms.list[0]).toMatchObject({ kind: 'term', name: '越位', picture: null })
+  })
+})
+
+describe('collection endpoints', () => {
+  const account = { id: 1001 } as StoredAccount
+  const other = { id: 1002 } as StoredAccount
+  async function as(who: StoredAccount | null, method: 'GET' | 'POST', path: string, body?: unknown, origin?: string) {
+    const headers = origin ? { origin, host: '127.0.0.1' } : {}
+    const identity = { account: who, sessionId: who ? 's' : null, ended: false }
+    return (await router.find(method, path)!({ method, path, query: new URLSearchParams(), body, headers, identity })) as { data?: CollectionItem[]; code?: number; status?: number }
+  }
+  const keys = (items?: CollectionItem[]) => (items ?? []).map((i) => `${i.kind}:${i.id}`)
+
+  it.each([
+    ['GET', DataPaths.collection, undefined],
+    ['POST', DataPaths.collect, { kind: 'team', id: 1000, on: true }],
+    ['POST', DataPaths.collectionOrder, { items: [] }],
+  ] as const)('answers a visitor\'s %s %s with 401', async (method, path, body) => {
+    expect(await as(null, method, path, body)).toMatchObject({ code: 401, status: 401 })
+  })
+
+  it('collects in order, lets go, and keeps each account\'s own', async () => {
+    await as(account, 'POST', DataPaths.collect, { kind: 'competition', id: 36, on: true })
+    await as(account, 'POST', DataPaths.collect, { kind: 'team', id: 1000, on: true })
+    await as(account, 'POST', DataPaths.collect, { kind: 'team', id: 1001, on: true })
+    // Collecting twice keeps one entry.
+    await as(account, 'POST', DataPaths.collect, { kind: 'team', id: 1000, on: true })
+    const { data: list } = await as(account, 'POST', DataPaths.collect, { kind: 'competition', id: 36, on: false })
+    expect(keys(list)).toEqual(['team:1001', 'team:1000'])
+    expect(keys((await as(account, 'GET', DataPaths.collection)).data)).toEqual(['team:1001', 'team:1000'])
+    expect((await as(other, 'GET', DataPaths.collection)).data).toEqual([])
+  })
+
+  it('saves a whole new order, and refuses one that is not the same entries', async () => {
+    const saved = await as(account, 'POST', DataPaths.collectionOrder, { items: [{ kind: 'team', id: 1000 }, { kind: 'team', id: 1001 }] })
+    expect(keys(saved.data)).toEqual(['team:1000', 'team:1001'])
+    for (const items of [[{ kind: 'team', id: 1000 }], [{ kind: 'team', id: 1000 }, { kind: 'team', id: 1000 }], [{ kind: 'team', id: 1000 }, { kind: 'x', id: 1001 }]]) {
+      expect(await as(account, 'POST', DataPaths.collectionOrder, { items })).toMatchObject({ code: 409 })
+    }
+    expect(keys((await as(account, 'GET', DataPaths.collection)).data)).toEqual(['team:1000', 'team:1001'])
+  })
+
+  it.each([
+    [{ kind: 'team', id: -1, on: true }, 400],
+    [{ kind: 'user', id: 1, on: true }, 400],
+    [{ kind: 'team', id: 1000 }, 400],
+    [{ kind: 'team', id: 999_999, on: true }, 404],
+  ])('refuses to collect %j', async (body, code) => {
+    expect(await as(account, 'POST', DataPaths.collect, body)).toMatchObject({ code })
+  })
+
+  it('refuses a change sent from another site', async () => {
+    expect(await as(account, 'POST', DataPaths.collect, { kind: 'team', id: 1002, on: true }, 'http://evil.example')).toMatchObject({ status: 403 })
   })
 })

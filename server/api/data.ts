@@ -12,6 +12,7 @@ import {
   WikiPaths,
   type Athlete,
   type CollectionItem,
+  type CollectionKey,
   type CompetitionItem,
   type DataHome,
   type FifaRow,
@@ -29,10 +30,14 @@ import { fail, ok, type ApiRequest } from '../http.ts'
 import type { ApiModule } from '../router.ts'
 import { parseTzOffset } from './match.ts'
 import { sessionOf } from '../session.ts'
+import { fromOwnSite, requireAccount } from '../accounts.ts'
+import { API_UNAUTHORIZED } from '../../src/contract/envelope.ts'
 
 const BIG_MATCHES = 6
 const SUGGESTIONS = 10
 const MAX_PAGE_SIZE = 50
+// Enough for any fan; it keeps a made-up flood from growing the stand-in without end.
+export const MAX_COLLECTED = 200
 
 export function competitionItem(c: SeasonCompetition): CompetitionItem {
   return { competitionId: c.competitionId, name: c.name, shortName: c.shortName, logo: c.logo, region: c.region, country: c.country, kind: c.kind, followers: c.followers }
@@ -143,8 +148,69 @@ function wikiEntries(season: Season): WikiEntry[] {
   ]
 }
 
+const isKind = (value: unknown): value is 'competition' | 'team' => value === 'competition' || value === 'team'
+const keyText = (key: CollectionKey) => `${key.kind}:${key.id}`
+
+function collectionKey(value: unknown): CollectionKey | null {
+  const body = value as Partial<CollectionKey> | null | undefined
+  if (!body || typeof body !== 'object' || !isKind(body.kind) || !Number.isInteger(body.id) || (body.id as number) <= 0) return null
+  return { kind: body.kind, id: body.id as number }
+}
+
 const data: ApiModule = (router, world) => {
   const { season, matchDay } = world
+  // Each account's collection, in the order the account gave it.
+  const collections = new Map<number, CollectionKey[]>()
+  const collectionOf = (accountId: number) => collections.get(accountId) ?? []
+  const itemsOf = (keys: CollectionKey[]) => keys.map((k) => collectionItemOf(season, k.kind, k.id)).filter((item): item is CollectionItem => item !== null)
+
+  // Changes come from the app's own pages only: the session cookie would ride along with another site's.
+  const post = (path: string, handler: (req: ApiRequest, accountId: number) => ReturnType<typeof ok>) =>
+    router.post(path, (req) => {
+      if (!fromOwnSite(req)) return fail(403, '请求来源不被允许', 403)
+      const who = requireAccount(req)
+      if (!('account' in who)) return who
+      return handler(req, who.account.id)
+    })
+
+  router.get(DataPaths.collection, (req) => {
+    const who = requireAccount(req)
+    if (!('account' in who)) return fail(API_UNAUTHORIZED, '请先登录', 401)
+    return ok(itemsOf(collectionOf(who.account.id)))
+  })
+
+  post(DataPaths.collect, (req, accountId) => {
+    const key = collectionKey(req.body)
+    const on = (req.body as { on?: unknown } | undefined)?.on
+    if (!key || typeof on !== 'boolean') return fail(400, '收藏无效', 400)
+    if (!collectionItemOf(season, key.kind, key.id)) return fail(404, '没有找到要收藏的内容', 404)
+    const mine = collectionOf(accountId).filter((k) => keyText(k) !== keyText(key))
+    if (on) {
+      if (mine.length >= MAX_COLLECTED) return fail(409, `最多收藏${MAX_COLLECTED}项`, 409)
+      mine.push(key)
+    }
+    collections.set(accountId, mine)
+    return ok(itemsOf(mine))
+  })
+
+  // The whole order at once: the same entries as collected, each once, or nothing changes.
+  post(DataPaths.collectionOrder, (req, accountId) => {
+    const items = (req.body as { items?: unknown } | undefined)?.items
+    if (!Array.isArray(items) || items.length > MAX_COLLECTED) return fail(400, '排序无效', 400)
+    const keys = items.map(collectionKey)
+    const current = collectionOf(accountId).map(keyText).sort()
+    const given = keys.map((k) => (k ? keyText(k) : '')).sort()
+    if (keys.some((k) => k === null) || current.join(',') !== given.join(',')) return fail(409, '收藏已变化，请刷新后重试', 409)
+    collections.set(accountId, keys as CollectionKey[])
+    return ok(itemsOf(keys as CollectionKey[]))
+  })
+
+  // Popular competitions and teams that the account does not collect yet.
+  router.get(DataPaths.recommend, (req) => {
+    const who = requireAccount(req)
+    const taken = new Set('account' in who ? collectionOf(who.account.id).map(keyText) : [])
+    return ok(popularCollection(season, 12).filter((item) => !taken.has(keyText(item))))
+  })
 
   router.get(DataPaths.home, (req) => {
     let tzOffset: number
