@@ -5,6 +5,10 @@ import {
   FIFA_PAGE_SIZE,
   WikiPaths,
   type Athlete,
+  type CollectionItem,
+  type CollectionKey,
+  type CollectionOrderRequest,
+  type CollectRequest,
   type CompetitionItem,
   type DataHome,
   type FifaKind,
@@ -19,7 +23,7 @@ import {
   type WikiEntry,
   type WikiHome,
 } from '@/contract/data'
-import { get } from '@/request'
+import { get, post } from '@/request'
 import { today } from './search'
 
 export function cleanDataKeyword(text: string): string {
@@ -63,3 +67,10 @@ export const getWikiSuggestions = (keyword: string, signal?: AbortSignal) =>
   get<WikiEntry[]>(WikiPaths.suggest, { keyword: cleanDataKeyword(keyword) }, { signal })
 export const searchWiki = (keyword: string, page: number, pageSize = 20) =>
   get<Page<WikiEntry>>(WikiPaths.search, { keyword: cleanDataKeyword(keyword), page, pageSize })
+
+export const getCollection = () => get<CollectionItem[]>(DataPaths.collection)
+export const getRecommend = () => get<CollectionItem[]>(DataPaths.recommend)
+// Never retried by the request layer: a change is sent once.
+export const collect = (key: CollectionKey, on: boolean) => post<CollectionItem[]>(DataPaths.collect, { ...key, on } satisfies CollectRequest)
+export const saveCollectionOrder = (items: CollectionKey[]) =>
+  post<CollectionItem[]>(DataPaths.collectionOrder, { items: items.map(({ kind, id }) => ({ kind, id })) } satisfies CollectionOrderRequest)

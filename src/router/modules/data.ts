@@ -15,6 +15,12 @@ const routes: RouteRecordRaw[] = [
     meta: { title: '搜索' },
   },
   {
+    path: '/data/recommend',
+    name: 'DataRecommend',
+    component: () => import('@/views/data/DataRecommend.vue'),
+    meta: { title: '编辑收藏' },
+  },
+  {
     path: '/data/fifa',
     name: 'FifaRanking',
     component: () => import('@/views/data/FifaRanking.vue'),

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import type { CollectionItem } from '@/contract/data'
 
 export const RECENT_MAX = 10
 
@@ -7,11 +8,18 @@ interface DataState {
   recent: string[]
   // Which account the recent searches belong to.
   recentOwner: string
+  // The signed-in account's collection, in its order; shared by every screen that shows a collect mark.
+  collection: CollectionItem[]
+  // Which account (by the user store's generation) the collection was loaded for; -1 for none.
+  collectionOwner: number
+  collectionState: 'idle' | 'loading' | 'done' | 'error'
+  // Entries whose collect request is on its way, as "kind:id".
+  pending: string[]
 }
 
 // Shared state of the data centre.
 export const useDataStore = defineStore('data', {
-  state: (): DataState => ({ recent: [], recentOwner: '' }),
+  state: (): DataState => ({ recent: [], recentOwner: '', collection: [], collectionOwner: -1, collectionState: 'idle', pending: [] }),
   actions: {
     // Forgets what another account searched; called with the current account before the list is read or written.
     ownRecent(account: string) {
