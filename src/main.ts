@@ -3,7 +3,8 @@ import { createApp } from 'vue'
 import Vant, { Lazyload } from 'vant'
 import 'vant/lib/index.css'
 import './assets/styles/utility.css'
-import './assets/styles/screen-parts.css'
+import './assets/styles/change-header.css'
+import './assets/styles/pull-refresh.css'
 import App from './App.vue'
 import router from './router'
 import store from './store'
@@ -24,10 +25,19 @@ import { initFirebase } from './utils/Firebase'
 import { startLiveSocket } from './im/socket'
 import { useCommonStore } from './store/modules/common'
 import { useUserStore } from './store/modules/user'
+import { connectSession } from './request'
+import { guardAccountRoutes } from './router/accountGuard'
 import eventBus from './utils/eventBus'
 import { settings } from './settings'
+import { afterFirstScreen, watchFirstScreen } from './utils/firstScreen'
 
 autoRem()
+
+const user = useUserStore(store)
+// Every request speaks for the bridge's token or the session cookie; a session the back-end ends is dropped.
+connectSession({ token: () => user.token, unauthorized: () => user.sessionEnded() })
+// Before the router starts, so the first screen is guarded too.
+guardAccountRoutes(router, user)
 
 const app = createApp(App)
 app.use(store)
@@ -44,8 +54,11 @@ for (const [name, component] of Object.entries(shared)) app.component(name, comp
 
 nativeUtils.readBarHeight()
 // The phone app may open any screen first; every request from then on belongs to its signed-in user.
-useUserStore(store).readTokenFromBridge()
-initFirebase()
-if (settings.socketUrl) startLiveSocket(useCommonStore(store), { url: settings.socketUrl, emit: eventBus.emit })
+user.start()
+// Live data and analytics start once the first screen is drawn: on a slow phone they would hold it up.
+watchFirstScreen(router)
+afterFirstScreen(() => initFirebase())
+const socketUrl = settings.socketUrl
+if (socketUrl) afterFirstScreen(() => startLiveSocket(useCommonStore(store), { url: socketUrl, emit: eventBus.emit }))
 
 app.mount('#app')

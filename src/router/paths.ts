@@ -1,3 +1,47 @@
+import type { RouteLocationRaw } from 'vue-router'
+import type { CompetitionPick } from '@/contract/search'
+import { parseMatchId } from '@/contract/matchDetail'
+
 // Paths that other areas enter by name; their query keys travel as texts.
 export const CHANGE_NUM_PATH = '/changenum' // oldPhone, areaCode
 export const CHANGE_PASSWORD_PATH = '/changepassword' // phone, areaCode
+
+export const MATCH_DETAIL_PATH = '/home/matchDetail' // matchId
+export const SEARCH_MATCH_PATH = '/home/searchMatch'
+export const SEARCH_RESULT_PATH = '/home/searchResult' // keyword
+export const MATCH_SETUP_PATH = '/home/matchSetup'
+export const SCREEN_RESULT_PATH = '/screen/result' // competitionId, name
+
+// A whole positive id, from a number or its text; anything else is refused.
+export const toId = (value: unknown): number | null => parseMatchId(typeof value === 'string' ? value.trim() : value)
+
+// Every id of a query value that may be one text, several, or a comma list.
+export function toIds(value: unknown): number[] | null {
+  const parts = (Array.isArray(value) ? value : [value]).flatMap((v) => (typeof v === 'string' ? v.split(',') : [v]))
+  const ids = parts.map(toId)
+  if (ids.length === 0 || ids.some((id) => id === null)) return null
+  return [...new Set(ids as number[])]
+}
+
+export const matchRoute = (matchId: number): RouteLocationRaw => ({ path: MATCH_DETAIL_PATH, query: { matchId: String(matchId) } })
+
+export const searchResultRoute = (keyword: string): RouteLocationRaw => ({ path: SEARCH_RESULT_PATH, query: { keyword } })
+
+// The screened matches of a picked competition; a pick whose id is not a competition id leads nowhere.
+export function competitionRoute(pick: CompetitionPick<unknown>): RouteLocationRaw | null {
+  const id = toId(pick.source)
+  if (id === null) return null
+  return { path: SCREEN_RESULT_PATH, query: { competitionId: String(id), name: String(pick.name ?? '') } }
+}
+
+// The sign-in area; each screen takes `redirect`, the in-app address to go on to afterwards.
+export const SIGN_PATH = '/sign'
+export const PASSWORD_SIGN_PATH = '/sign/password'
+export const EMAIL_SIGN_PATH = '/sign/email'
+export const BIND_PHONE_PATH = '/sign/bindPhone'
+export const RESET_PASSWORD_PATH = '/sign/resetPassword'
+export const RESET_EMAIL_PATH = '/sign/resetEmail'
+// Where a sign-in leads without a redirect, once the user home exists.
+export const USER_PATH = '/user'
+
+export const signLocation = (path: string, redirect?: string): RouteLocationRaw => ({ path, query: redirect ? { redirect } : {} })

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import store from '@/store'
 import { useMatchStore } from '@/store/modules/match'
 import { useUserStore } from '@/store/modules/user'
-import { forgetFollowedMatches, isFollowedMatch } from '@/components/goal/follows'
+import { forgetFollowedMatches, isFollowedMatch } from '@/composables/goal/follows'
 import { getFollowedMatches } from '@/request/api/match'
 
+// A change of token asks who is signed in.
+vi.mock('@/request/api/account', () => ({ getMe: vi.fn(async () => ({ account: null })) }))
 vi.mock('@/request/api/match', () => ({ getFollowedMatches: vi.fn() }))
 
 const fetchFollowed = vi.mocked(getFollowedMatches)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { MatchState } from '@/contract/match'
 import { isUnfinished, openingMatch } from '@/components/match/tabs/list/openAt'
-import { useMatchList } from '@/components/match/tabs/list/useMatchList'
+import { useMatchList } from '@/composables/match/useMatchList'
 import { pageOf, summary } from './fixtures'
 
 const HOUR = 3_600_000

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useMatchList } from '@/components/match/tabs/list/useMatchList'
+import { useMatchList } from '@/composables/match/useMatchList'
 import { RequestError } from '@/request'
 import { pageOf, summary } from './fixtures'
 

@@ -1,5 +1,5 @@
 import { IM_CARD, IM_GOAL, IM_GOAL_CANCELLED, IM_MATCH_STATE, IM_MATCH_UPDATE, isMessage } from '@/contract/socket'
-import type { MatchPatch } from './useMatchList'
+import type { MatchPatch } from '@/composables/match/useMatchList'
 
 // What one incoming live message changes of a match row, or null when it changes none.
 export function patchOf(type: number, msg: unknown): MatchPatch | null {

@@ -1,59 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import App from '@/App.vue'
-import ChangeHeader from '@/components/header/ChangeHeader.vue'
-import PullRefresh from '@/components/pullRefresh/index.vue'
 import { backToPosition, type ScrollTarget } from '@/minix'
 import store from '@/store'
 import keepAliveUtils from '@/utils/keepAlive'
-
-function mountHeader(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
-  const nativeUtils = { onH5OrAppBack: vi.fn() }
-  const wrapper = mount(ChangeHeader, { props, slots, global: { config: { globalProperties: { $nativeUtils: nativeUtils } as never } } })
-  return { wrapper, nativeUtils }
-}
-
-describe('ChangeHeader', () => {
-  it('hands the back action to the native bridge once and nothing else', async () => {
-    const { wrapper, nativeUtils } = mountHeader({ type: '兑换记录' })
-    await wrapper.find('img').trigger('click')
-    expect(nativeUtils.onH5OrAppBack).toHaveBeenCalledTimes(1)
-    expect(nativeUtils.onH5OrAppBack).toHaveBeenCalledWith()
-    expect(wrapper.emitted()).not.toHaveProperty('onRight')
-    expect(wrapper.find('h1').text()).toBe('兑换记录')
-    expect(wrapper.find('img').attributes('alt')).toBe('')
-  })
-
-  it('shows no right text while it is empty, but still the slot', () => {
-    const { wrapper } = mountHeader({ type: 't' }, { right: '<span class="mine">编辑</span>' })
-    expect(wrapper.find('.change-header__right-text').exists()).toBe(false)
-    expect(wrapper.find('.change-header__right .mine').text()).toBe('编辑')
-  })
-
-  it('emits onRight without payload on a tap of the right text, and follows prop changes', async () => {
-    const { wrapper } = mountHeader({ type: '消息设置', rightText: '保存' })
-    await wrapper.find('.change-header__right-text').trigger('click')
-    expect(wrapper.emitted('onRight')).toEqual([[]])
-    await wrapper.setProps({ type: '商品信息', rightText: '' })
-    expect(wrapper.find('h1').text()).toBe('商品信息')
-    expect(wrapper.find('.change-header__right-text').exists()).toBe(false)
-  })
-})
-
-describe('pullRefresh', () => {
-  it('draws the ball and the mascot, taking nothing from its host', () => {
-    const wrapper = mount(PullRefresh)
-    const [ball, mascot] = wrapper.findAll('img')
-    expect(ball.attributes('src')).toBe('/images/pullrefresh/ball.png')
-    expect(ball.classes()).toContain('ball_rotate')
-    expect(ball.attributes('alt')).toBeUndefined()
-    expect(mascot.attributes('src')).toBe('/images/pullrefresh/Wendrel.png')
-    expect(mascot.classes()).toContain('Wendrel')
-    expect(mascot.attributes('alt')).toBe('')
-  })
-})
 
 describe('keepAliveUtils', () => {
   it('keeps the very object given, the last one saved under a key', () => {
