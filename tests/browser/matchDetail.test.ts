@@ -419,7 +419,7 @@ describe('every tab shows its data or its empty state', () => {
     await showTab(p, '指数')
     await p.locator('[data-company="2"]').first().click()
     await poll(() => p.evaluate(() => location.pathname)).toBe('/home/exponentDetail')
-    await poll(() => p.locator('.change-header__title').innerText()).toContain('威廉希尔')
+    await poll(() => p.locator('.bar-header__title').innerText()).toContain('威廉希尔')
     await p.locator('.spf-history tbody tr').first().waitFor()
     await p.screenshot({ path: join(shots, 'odds-detail.png') })
     await p.locator('.exponent-detail .odds-kinds__kind', { hasText: '让球' }).click()
