@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import hostPage from './build/analytics.ts'
+import preloadFirstView from './build/firstView.ts'
 
 const srcDir = fileURLToPath(new URL('./src/', import.meta.url))
 
@@ -17,7 +18,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: env.VITE_BASE || '/',
-    plugins: [vue(), hostPage({ loader: env.VITE_HM_LOADER, siteId: env.VITE_HM_SITE_ID })],
+    plugins: [vue(), hostPage({ loader: env.VITE_HM_LOADER, siteId: env.VITE_HM_SITE_ID }), preloadFirstView('src/views/home/IndexHome.vue')],
     resolve: {
       alias: {
         '@': srcDir,

@@ -1,19 +1,41 @@
 // Benchmark of the match-list home (prints figures; no pass or fail):
-// - time from navigation to the first match rows drawn, at 1× and on a 4× slowed CPU;
-// - frames per second while flinging through a day of 300 rows.
-// Run: npx vite build && npx tsx scripts/bench-home.ts [runs]
-import type { CDPSession, Page } from 'playwright-core'
+// - a returning visitor (warm HTTP cache) and a first visit (empty cache), at 1× and on a 4× slowed CPU:
+//   time from navigation to the first match rows drawn, the largest contentful paint, and the total
+//   blocking time (the part over 50 ms of every long task) from navigation until the first rows;
+// - frames per second and the longest frame while flinging through a day of 300 rows.
+// Run: npm run build && npx tsx scripts/bench-home.ts [runs] [checkout ...] [--trace=file.json]
+// Each checkout (default: this one) is served by its own stand-in from its own dist/; with several, the
+// runs take turns between them, so a machine busy with other work weighs on each alike.
+// --trace records one first visit at 4× of the first checkout as a Chrome trace and prints where its time went.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchChromium, PHONE } from '../tests/browser/support/chromium.ts'
-import { startStandIn } from '../tests/browser/support/standIn.ts'
 
-const runs = Math.max(1, Number(process.argv[2]) || 5)
+const args = process.argv.slice(2)
+const traceFile = args.find((a) => a.startsWith('--trace='))?.slice('--trace='.length)
+const plain = args.filter((a) => !a.startsWith('--'))
+const runs = /^\d+$/.test(plain[0] ?? '') ? Math.max(1, Number(plain.shift())) : 5
+const checkouts = (plain.length ? plain : ['.']).map((dir) => resolve(dir))
+const RATES = [1, 4]
 
-// Notes the time of the first frame drawn after the first row entered the page.
-const FIRST_ROW_PROBE = `
-  window.__firstRow = null
+// Notes the time of the first frame drawn after the first row entered the page, and the paints and
+// long tasks until then.
+const PROBE = `
+  window.__bench = { firstRow: null, lcp: null, longTasks: [] }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__bench.lcp = e.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {}
   const look = () => {
     if (document.querySelector('.match-item')) {
-      requestAnimationFrame(() => { window.__firstRow = performance.now() })
+      requestAnimationFrame(() => { window.__bench.firstRow = performance.now() })
       return
     }
     requestAnimationFrame(look)
@@ -21,15 +43,75 @@ const FIRST_ROW_PROBE = `
   requestAnimationFrame(look)
 `
 
+interface Start {
+  firstRows: number
+  lcp: number
+  tbt: number
+}
+
+interface Served {
+  dir: string
+  url: string
+  close(): Promise<void>
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-async function timeToFirstRows(page: Page, cdp: CDPSession, url: string, rate: number): Promise<number> {
+// The checkout's own stand-in, so a comparison with an older checkout includes its server too.
+async function serve(dir: string): Promise<Served> {
+  if (!existsSync(join(dir, 'dist', 'index.html'))) throw new Error(`${dir}: not built (npm run build)`)
+  const { createStandIn } = (await import(pathToFileURL(join(dir, 'server', 'app.ts')).href)) as typeof import('../server/app.ts')
+  const standIn = await createStandIn({ distDir: join(dir, 'dist') })
+  await new Promise<void>((done) => standIn.server.listen(0, '127.0.0.1', done))
+  const { port } = standIn.server.address() as AddressInfo
+  return {
+    dir,
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((done) => {
+        standIn.server.closeAllConnections()
+        standIn.server.close(() => done())
+      }),
+  }
+}
+
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...PHONE, timezoneId: 'UTC' })
+  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+  await context.addInitScript({ content: PROBE })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
+
+async function measureStart(page: Page, cdp: CDPSession, url: string, rate: number): Promise<Start> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __firstRow: number | null }).__firstRow !== null, null, { timeout: 60_000 })
-  const at = await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return at
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as unknown as { __bench: { firstRow: number | null } }).__bench.firstRow !== null, null, {
+      timeout: 60_000,
+      polling: 50,
+    })
+    // The largest paint may come a little after the first rows (a picture); it is read once the page went quiet.
+    await page.waitForLoadState('networkidle').catch(() => undefined)
+    const probe = await page.evaluate(() => (window as unknown as { __bench: { firstRow: number; lcp: number | null; longTasks: [number, number][] } }).__bench)
+    const tbt = probe.longTasks
+      .filter(([start]) => start < probe.firstRow)
+      .reduce((sum, [start, duration]) => sum + Math.max(0, Math.min(start + duration, probe.firstRow) - start - 50), 0)
+    return { firstRows: probe.firstRow, lcp: probe.lcp ?? Number.NaN, tbt }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+}
+
+// A first visit: a fresh context has an empty HTTP cache (and no compiled-code cache).
+async function coldStart(browser: Browser, url: string, rate: number): Promise<Start> {
+  const { context, page, cdp } = await newPhone(browser)
+  try {
+    return await measureStart(page, cdp, url, rate)
+  } finally {
+    await context.close()
+  }
 }
 
 async function loadWholeDay(page: Page): Promise<number> {
@@ -71,32 +153,124 @@ async function flingFps(page: Page, cdp: CDPSession, rate: number): Promise<{ fp
   return { fps: ((frames.length - 1) * 1000) / span, worstMs: Math.max(...gaps), frames: frames.length, long: gaps.filter((g) => g > 50).length }
 }
 
-const standIn = await startStandIn()
+interface TraceEvent {
+  name: string
+  cat: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  pid: number
+  args?: { data?: { url?: string; frame?: string }; beginData?: { url?: string } }
+}
+
+// Where the main thread's time went until the first rows: top-level work of the page's renderer by kind,
+// and the scripts that took longest to compile and run.
+function summariseTrace(file: string, firstRowTs: number | null): void {
+  const { traceEvents } = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] }
+  const mainThread = traceEvents.find((e) => e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain' && traceEvents.some((x) => x.pid === e.pid && x.name === 'ParseHTML'))
+  if (!mainThread) {
+    console.log('trace: no renderer main thread found')
+    return
+  }
+  const onMain = traceEvents.filter((e) => e.pid === mainThread.pid && e.tid === mainThread.tid && e.ph === 'X' && e.dur !== undefined)
+  const nav = traceEvents.find((e) => e.name === 'navigationStart' && e.pid === mainThread.pid)?.ts ?? Math.min(...onMain.map((e) => e.ts))
+  const until = firstRowTs ?? Infinity
+  const kinds = new Map<string, number>()
+  const byScript = new Map<string, number>()
+  // Self time of the named kinds, nested ones subtracted from their parents.
+  const KINDS = ['v8.compile', 'v8.compileModule', 'V8.CompileCode', 'v8.parseOnBackground', 'EvaluateScript', 'v8.evaluateModule', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'ParseHTML', 'ParseAuthorStyleSheet', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'RunMicrotasks', 'V8.GC_SCAVENGER', 'MinorGC', 'MajorGC', 'V8.GCFinalizeMC', 'ResourceReceivedData', 'XHRReadyStateChange', 'HitTest']
+  const events = onMain.filter((e) => KINDS.includes(e.name) && e.ts - nav < until).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const stack: TraceEvent[] = []
+  for (const e of events) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur! <= e.ts) stack.pop()
+    const parent = stack[stack.length - 1]
+    kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur!)
+    if (parent) kinds.set(parent.name, (kinds.get(parent.name) ?? 0) - e.dur!)
+    const url = e.args?.data?.url ?? e.args?.beginData?.url
+    if (url && /compile|Evaluate|evaluate/i.test(e.name)) byScript.set(`${e.name} ${url.replace(/^https?:\/\/[^/]+/, '')}`, (byScript.get(`${e.name} ${url.replace(/^https?:\/\/[^/]+/, '')}`) ?? 0) + e.dur!)
+    stack.push(e)
+  }
+  const total = onMain.filter((e) => e.name === 'RunTask' && e.ts - nav < until).reduce((s, e) => s + e.dur!, 0)
+  console.log(`trace (${file}): main-thread tasks until the first rows ${(total / 1000).toFixed(0)} ms; self time by kind:`)
+  for (const [name, us] of [...kinds].sort((a, b) => b[1] - a[1]).filter(([, us]) => us > 2000)) console.log(`  ${name.padEnd(24)} ${(us / 1000).toFixed(0).padStart(6)} ms`)
+  console.log('  scripts (inclusive):')
+  for (const [name, us] of [...byScript].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`)
+  const requests = traceEvents
+    .filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.startsWith('http://127.0.0.1'))
+    .map((e) => `${((e.ts - nav) / 1000).toFixed(0).padStart(6)} ms  ${e.args!.data!.url!.replace(/^https?:\/\/[^/]+/, '')}`)
+  console.log('  requests sent (ms after navigation):')
+  for (const line of requests.slice(0, 30)) console.log(`  ${line}`)
+}
+
+async function traceColdStart(browser: Browser, url: string): Promise<void> {
+  const { context, page, cdp } = await newPhone(browser)
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel', 'disabled-by-default-v8.compile'],
+    })
+    const start = await measureStart(page, cdp, url, 4)
+    const buffer = await browser.stopTracing()
+    writeFileSync(traceFile!, buffer)
+    console.log(`traced first visit at 4×: first rows ${start.firstRows.toFixed(0)} ms, LCP ${start.lcp.toFixed(0)} ms, TBT ${start.tbt.toFixed(0)} ms`)
+    summariseTrace(traceFile!, start.firstRows * 1000)
+  } finally {
+    await context.close()
+  }
+}
+
+const servers: Served[] = []
 const browser = await launchChromium()
 try {
-  const context = await browser.newContext({ ...PHONE, timezoneId: 'UTC' })
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
-  await context.addInitScript({ content: FIRST_ROW_PROBE })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  // Warm the HTTP cache once, as a returning visitor has it.
-  await page.goto(`${standIn.url}/`)
-  await page.waitForSelector('.match-item')
-
-  for (const rate of [1, 4]) {
-    const times: number[] = []
-    for (let i = 0; i < runs; i++) times.push(await timeToFirstRows(page, cdp, `${standIn.url}/`, rate))
-    console.log(`first rows drawn, CPU ${rate}×: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`)
-  }
-
-  const rowsLoaded = await loadWholeDay(page)
-  const rendered = await page.evaluate(() => document.querySelectorAll('.match-item').length)
-  console.log(`rows in the day's list: ${rowsLoaded} (${rendered} in the page)`)
-  for (const rate of [1, 4]) {
-    const { fps, worstMs, frames, long } = await flingFps(page, cdp, rate)
-    console.log(`fling through ${rowsLoaded} rows, CPU ${rate}×: ${fps.toFixed(1)} frames/s over ${frames} frames, longest frame ${worstMs.toFixed(1)} ms, ${long} frames over 50 ms`)
+  for (const dir of checkouts) servers.push(await serve(dir))
+  if (traceFile) {
+    await traceColdStart(browser, servers[0].url)
+  } else {
+    const warm = await Promise.all(servers.map(() => newPhone(browser)))
+    // Warm each cache once, as a returning visitor has it.
+    for (const [i, phone] of warm.entries()) {
+      await phone.page.goto(servers[i].url)
+      await phone.page.waitForSelector('.match-item')
+    }
+    const results = servers.map(() => new Map<string, Start[]>())
+    for (let run = 0; run < runs; run++) {
+      for (const rate of RATES) {
+        for (const [i, served] of servers.entries()) {
+          const at = results[i]
+          const push = (key: string, start: Start) => at.set(key, [...(at.get(key) ?? []), start])
+          push(`warm ${rate}`, await measureStart(warm[i].page, warm[i].cdp, served.url, rate))
+          push(`cold ${rate}`, await coldStart(browser, served.url, rate))
+        }
+      }
+    }
+    for (const [i, served] of servers.entries()) {
+      console.log(`\n${served.dir} (medians of ${runs}${servers.length > 1 ? ', runs taking turns with the other checkouts' : ''}):`)
+      for (const cache of ['warm', 'cold']) {
+        for (const rate of RATES) {
+          const starts = results[i].get(`${cache} ${rate}`)!
+          const m = (pick: (s: Start) => number) => median(starts.map(pick)).toFixed(0)
+          const label = cache === 'warm' ? 'returning visitor (warm cache)' : 'first visit (empty cache)   '
+          console.log(
+            `  ${label}, CPU ${rate}×: first rows ${m((s) => s.firstRows).padStart(5)} ms, LCP ${m((s) => s.lcp).padStart(5)} ms, TBT ${m((s) => s.tbt).padStart(5)} ms` +
+              `  (first rows per run: ${starts.map((s) => s.firstRows.toFixed(0)).join(', ')})`,
+          )
+        }
+      }
+    }
+    for (const [i, served] of servers.entries()) {
+      const { page, cdp } = warm[i]
+      await page.goto(served.url)
+      await page.waitForSelector('.match-item')
+      const rowsLoaded = await loadWholeDay(page)
+      console.log(`\n${served.dir}: rows in the day's list: ${rowsLoaded}`)
+      for (const rate of RATES) {
+        const { fps, worstMs, frames, long } = await flingFps(page, cdp, rate)
+        console.log(`  fling through ${rowsLoaded} rows, CPU ${rate}×: ${fps.toFixed(1)} frames/s over ${frames} frames, longest frame ${worstMs.toFixed(1)} ms, ${long} frames over 50 ms`)
+      }
+    }
   }
 } finally {
   await browser.close()
-  await standIn.close()
+  for (const served of servers) await served.close()
 }

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -11,6 +11,7 @@ import { createWorld, type World } from './world.ts'
 import { VisitorSessions } from './session.ts'
 import { IdempotentReplies, isValidKey } from './idempotency.ts'
 import { SocketHub, type SocketHubOptions } from './socket/index.ts'
+import { serveStatic } from './static.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -33,22 +34,6 @@ export interface StandIn {
   replies: IdempotentReplies
   world: World
   socket: SocketHub
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-  '.flv': 'video/x-flv',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
 }
 
 export async function loadApiModules(router: ApiRouter, world: World, dir = join(here, 'api')): Promise<void> {
@@ -89,26 +74,6 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null
 }
 
-function serveFile(res: ServerResponse, file: string, isolate: boolean, method: string): void {
-  const type = TYPES[extname(file)] ?? 'application/octet-stream'
-  const immutable = /\.[A-Za-z0-9_-]{8}\.(js|css)$/.test(file) || file.includes(`${sep}assets${sep}`)
-  const headers: Record<string, string | number> = {
-    'Content-Type': type,
-    'Content-Length': statSync(file).size,
-    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  }
-  if (isolate) {
-    headers['Cross-Origin-Opener-Policy'] = 'same-origin'
-    headers['Cross-Origin-Embedder-Policy'] = 'require-corp'
-  }
-  res.writeHead(200, headers)
-  if (method === 'HEAD') {
-    res.end()
-    return
-  }
-  createReadStream(file).pipe(res)
-}
-
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const distDir = resolve(options.distDir ?? join(here, '..', 'dist'))
   const apiPrefix = options.apiPrefix ?? '/api'
@@ -131,8 +96,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       sendJson(res, 400, { code: 400, msg: 'bad Idempotency-Key', data: null })
       return
     }
+    const identity = world.accounts.identify(req.headers)
     // A visitor id issued just now is not the caller's yet: its re-send would get another.
-    const scope = req.headers.authorization ?? (visitor.setCookie ? '' : visitor.id)
+    const scope = identity.sessionId ?? req.headers.authorization ?? (visitor.setCookie ? '' : visitor.id)
     if (key) replies.arrived(scope, key)
     if (!handler) {
       sendJson(res, 404, { code: 404, msg: 'not found', data: null })
@@ -159,14 +125,15 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       sendJson(res, 413, { code: 413, msg: 'body too large', data: null })
       return
     }
-    const apiReq: ApiRequest = { method, path, query: url.searchParams, body, headers: req.headers, visitor: visitor.id }
+    const secure = (req.socket as { encrypted?: boolean }).encrypted === true || req.headers['x-forwarded-proto'] === 'https'
+    const apiReq: ApiRequest = { method, path, query: url.searchParams, body, headers: req.headers, visitor: visitor.id, identity, secure }
     const act = async () => {
       let result = await handler(apiReq)
       if (sw?.empty && 'data' in result) {
         const shape = router.emptyOf(method, path)
-        result = { data: shape ? shape(result.data) : emptied(result.data) }
+        result = { ...result, data: shape ? shape(result.data) : emptied(result.data) }
       }
-      return envelope(result)
+      return { ...envelope(result), setCookie: result.setCookie ?? [] }
     }
     let reply
     try {
@@ -181,6 +148,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       req.socket.destroy()
       return
     }
+    for (const cookie of reply.setCookie ?? []) res.appendHeader('Set-Cookie', cookie)
     sendJson(res, reply.status, reply.body)
   }
 
@@ -202,6 +170,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       switches.clear()
       replies.clear()
       return sendJson(res, 200, { ok: true })
+    }
+    // The codes "sent" by SMS or e-mail, newest last.
+    if (url.pathname === '/__stand-in/outbox') {
+      return sendJson(res, 200, world.accounts.outbox)
     }
     if (url.pathname === '/__stand-in/hits') {
       return sendJson(res, 200, Object.fromEntries(switches.hits))
@@ -236,7 +208,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       // The host page refers to its icon relatively, so it is asked for under any path.
       const pathname = url.pathname.endsWith('/favicon.ico') ? '/favicon.ico' : url.pathname
       const file = safeJoin(distDir, pathname)
-      if (file && existsSync(file) && statSync(file).isFile()) return serveFile(res, file, Boolean(options.isolate), req.method)
+      if (file && existsSync(file) && statSync(file).isFile()) return serveStatic(req, res, file, { isolate: options.isolate })
       // A missing script, style or picture is a 404; any other path is a screen of the app.
       if (extname(pathname) && extname(pathname) !== '.html') {
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found')
@@ -247,7 +219,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         res.writeHead(503, { 'Content-Type': 'text/plain' }).end('the app is not built: run npm run build')
         return
       }
-      serveFile(res, index, Boolean(options.isolate), req.method)
+      serveStatic(req, res, index, { isolate: options.isolate })
     } catch (error) {
       console.error('stand-in request failed', error)
       if (!res.headersSent) res.writeHead(500).end()

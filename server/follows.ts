@@ -32,4 +32,13 @@ export class Follows {
     mine.add(matchId)
     return true
   }
+
+  // A visitor's follows join the account they sign in to (up to the account's allowance); the visitor keeps none.
+  merge(from: string | null, into: string): void {
+    if (!from || from === into) return
+    const theirs = this.bySession.get(from)
+    if (!theirs) return
+    this.bySession.delete(from)
+    for (const matchId of theirs) if (!this.set(into, matchId, true)) break
+  }
 }

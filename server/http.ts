@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { API_OK, type ApiReply } from '../src/contract/envelope.ts'
+import type { Identity } from './accounts.ts'
 
 export interface ApiRequest {
   method: string
@@ -9,10 +10,14 @@ export interface ApiRequest {
   headers: IncomingMessage['headers']
   // The anonymous visitor session the stand-in gave this request (see session.ts).
   visitor?: string
+  // Who is signed in (see accounts.ts); filled in before the handler runs.
+  identity?: Identity
+  // Reached over https (the session cookie then carries Secure).
+  secure?: boolean
 }
 
 // What a handler returns: the reply's data, or a failure with the envelope's code.
-export type ApiResult = { data: unknown } | { code: number; msg: string; status?: number }
+export type ApiResult = ({ data: unknown } | { code: number; msg: string; status?: number }) & { setCookie?: string[] }
 export type ApiHandler = (req: ApiRequest) => ApiResult | Promise<ApiResult>
 
 export const ok = (data: unknown): ApiResult => ({ data })

@@ -3,6 +3,8 @@
 export interface Reply {
   status: number
   body: unknown
+  // A repeat of a sign-in gets the same session as its first answer.
+  setCookie?: string[]
 }
 
 export interface KeyCounts {

@@ -42,9 +42,17 @@ export class VisitorSessions {
 
 const TOKEN = /^[A-Za-z0-9._~+/=-]{8,256}$/
 
-// Whose follows a request reaches: the token of "Authorization: Bearer <token>" when sent (a malformed one
-// counts as no session at all), else the anonymous visitor session the stand-in gave it; null for neither.
+// Whose follows a request reaches: the signed-in account's; else the token of "Authorization: Bearer <token>"
+// when sent (a malformed one counts as no session at all), else the anonymous visitor session the stand-in
+// gave it; null for none.
 export function sessionOf(req: ApiRequest): string | null {
+  const account = req.identity?.account
+  if (account) return `account:${account.id}`
+  return anonymousSessionOf(req)
+}
+
+// The visitor's own session, whoever is signed in: the one whose follows join an account at sign-in.
+export function anonymousSessionOf(req: ApiRequest): string | null {
   const header = req.headers.authorization
   if (header !== undefined) {
     const match = /^Bearer (.+)$/.exec(header)

@@ -1,15 +1,17 @@
 import { MatchDay, realClock, type MatchClock } from './fixtures/matchDay.ts'
 import { Follows } from './follows.ts'
+import { Accounts } from './accounts.ts'
 
 // Everything the stand-in's endpoints and socket share for one run.
 export interface World {
   clock: MatchClock
   matchDay: MatchDay
   follows: Follows
+  accounts: Accounts
 }
 
 export function createWorld(clock: MatchClock = realClock): World {
-  return { clock, matchDay: new MatchDay(clock), follows: new Follows() }
+  return { clock, matchDay: new MatchDay(clock), follows: new Follows(), accounts: new Accounts() }
 }
 
 // MATCH_SPEED=10 plays ten match minutes per real minute.

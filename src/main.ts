@@ -25,10 +25,18 @@ import { initFirebase } from './utils/Firebase'
 import { startLiveSocket } from './im/socket'
 import { useCommonStore } from './store/modules/common'
 import { useUserStore } from './store/modules/user'
+import { connectSession } from './request'
+import { guardAccountRoutes } from './router/accountGuard'
 import eventBus from './utils/eventBus'
 import { settings } from './settings'
 
 autoRem()
+
+const user = useUserStore(store)
+// Every request speaks for the bridge's token or the session cookie; a session the back-end ends is dropped.
+connectSession({ token: () => user.token, unauthorized: () => user.sessionEnded() })
+// Before the router starts, so the first screen is guarded too.
+guardAccountRoutes(router, user)
 
 const app = createApp(App)
 app.use(store)
@@ -45,7 +53,7 @@ for (const [name, component] of Object.entries(shared)) app.component(name, comp
 
 nativeUtils.readBarHeight()
 // The phone app may open any screen first; every request from then on belongs to its signed-in user.
-useUserStore(store).readTokenFromBridge()
+user.start()
 initFirebase()
 if (settings.socketUrl) startLiveSocket(useCommonStore(store), { url: settings.socketUrl, emit: eventBus.emit })
 

@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios'
 import axiosRetry, { isNetworkError } from 'axios-retry'
 import { API_OK, API_UNAUTHORIZED, IDEMPOTENCY_HEADER, type ApiReply } from '@/contract/envelope'
+import { SESSION_HEADER } from '@/contract/match'
 import { settings } from '@/settings'
 import errorTips, { type ErrorTipKey } from '@/utils/common/errorTips'
 
@@ -56,6 +57,18 @@ export function toRequestError(error: unknown): RequestError {
   return new RequestError('unknown', errorTips.unknown)
 }
 
+// Who the requests speak for: the phone app's session token, and what to do when the back-end ends a session.
+export interface RequestSession {
+  token(): string
+  unauthorized(): void
+}
+
+let session: RequestSession | null = null
+
+export function connectSession(source: RequestSession | null): void {
+  session = source
+}
+
 // Fresh for every intended action. Built on getRandomValues: randomUUID exists only in secure contexts.
 export function newIdempotencyKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
@@ -84,6 +97,9 @@ export function createRequest(baseURL = settings.apiBase, deadline = settings.re
     if (!IDEMPOTENT.has((config.method ?? 'get').toLowerCase()) && !config.headers.has(IDEMPOTENCY_HEADER)) {
       config.headers.set(IDEMPOTENCY_HEADER, newIdempotencyKey())
     }
+    // Every call carries the token when there is one; without it the session cookie speaks (same origin).
+    const token = session?.token()
+    if (token) config.headers.set(SESSION_HEADER, `Bearer ${token}`)
     return config
   })
   axiosRetry(instance, {
@@ -103,12 +119,17 @@ export async function call<T>(config: AxiosRequestConfig, client: AxiosInstance 
   try {
     reply = (await client.request<ApiReply<T>>(config)).data
   } catch (error) {
-    throw toRequestError(error)
+    const failure = toRequestError(error)
+    if (failure.kind === 'unauthorized') session?.unauthorized()
+    throw failure
   }
   if (!reply || typeof reply !== 'object' || typeof reply.code !== 'number') {
     throw new RequestError('server', errorTips.server)
   }
-  if (reply.code === API_UNAUTHORIZED) throw new RequestError('unauthorized', reply.msg || errorTips.unauthorized, undefined, reply.code)
+  if (reply.code === API_UNAUTHORIZED) {
+    session?.unauthorized()
+    throw new RequestError('unauthorized', reply.msg || errorTips.unauthorized, undefined, reply.code)
+  }
   if (reply.code !== API_OK) throw new RequestError('unknown', reply.msg || errorTips.unknown, undefined, reply.code)
   return reply.data
 }

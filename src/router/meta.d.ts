@@ -6,5 +6,7 @@ declare module 'vue-router' {
     title: string
     // Kept-alive views keep their instance and scroll offset when left.
     keepAlive?: boolean
+    // Only for a signed-in user: a visitor is sent to sign in first.
+    requiresAccount?: boolean
   }
 }

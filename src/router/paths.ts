@@ -33,3 +33,15 @@ export function competitionRoute(pick: CompetitionPick<unknown>): RouteLocationR
   if (id === null) return null
   return { path: SCREEN_RESULT_PATH, query: { competitionId: String(id), name: String(pick.name ?? '') } }
 }
+
+// The sign-in area; each screen takes `redirect`, the in-app address to go on to afterwards.
+export const SIGN_PATH = '/sign'
+export const PASSWORD_SIGN_PATH = '/sign/password'
+export const EMAIL_SIGN_PATH = '/sign/email'
+export const BIND_PHONE_PATH = '/sign/bindPhone'
+export const RESET_PASSWORD_PATH = '/sign/resetPassword'
+export const RESET_EMAIL_PATH = '/sign/resetEmail'
+// Where a sign-in leads without a redirect, once the user home exists.
+export const USER_PATH = '/user'
+
+export const signLocation = (path: string, redirect?: string): RouteLocationRaw => ({ path, query: redirect ? { redirect } : {} })

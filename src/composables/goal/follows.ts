@@ -12,22 +12,22 @@ const FRESH_MS = 60_000
 const RETRY_MS = 10_000
 
 // Kept for the session it was fetched for: a sign-in or sign-out makes it stale at once.
-let known: { ids: Set<number>; until: number; token: string } | null = null
+let known: { ids: Set<number>; until: number; generation: number } | null = null
 let pending: Promise<Set<number>> | null = null
 
 function followedIds(): Promise<Set<number>> {
-  const token = useUserStore(store).token
-  if (known && known.token !== token) known = null
+  const generation = useUserStore(store).generation
+  if (known && known.generation !== generation) known = null
   if (known && Date.now() < known.until) return Promise.resolve(known.ids)
   pending ??= getFollowedMatches({ tzOffset: dayjs().utcOffset(), pageSize: MATCH_PAGE_MAX })
     .then((page) => {
-      known = { ids: new Set(page.list.map((m) => m.matchId)), until: Date.now() + FRESH_MS, token }
+      known = { ids: new Set(page.list.map((m) => m.matchId)), until: Date.now() + FRESH_MS, generation }
       return known.ids
     })
     .catch(() => {
       // What was known before stays true enough; with nothing known, nothing counts as followed.
       const ids = known?.ids ?? new Set<number>()
-      known = { ids, until: Date.now() + RETRY_MS, token }
+      known = { ids, until: Date.now() + RETRY_MS, generation }
       return ids
     })
     .finally(() => {

@@ -5,6 +5,8 @@ import { useUserStore } from '@/store/modules/user'
 import { forgetFollowedMatches, isFollowedMatch } from '@/composables/goal/follows'
 import { getFollowedMatches } from '@/request/api/match'
 
+// A change of token asks who is signed in.
+vi.mock('@/request/api/account', () => ({ getMe: vi.fn(async () => ({ account: null })) }))
 vi.mock('@/request/api/match', () => ({ getFollowedMatches: vi.fn() }))
 
 const fetchFollowed = vi.mocked(getFollowedMatches)

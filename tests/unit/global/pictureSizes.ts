@@ -80,4 +80,8 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'match/point.png', width: 24, height: 24 },
   { picture: 'match/tab-change-bg1.png', width: 1029, height: 108 },
   { picture: 'match/tab-change-bg2.png', width: 1029, height: 108 },
+  // Sign-in: the agreement line's tick box, and the mark beside the links to the other ways in.
+  { picture: 'sign/sign-select-checked.png', width: 36, height: 36 },
+  { picture: 'sign/sign-cancel-checked.png', width: 36, height: 36 },
+  { picture: 'sign/sign-email-num.png', width: 72, height: 72 },
 ]

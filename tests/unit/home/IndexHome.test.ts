@@ -17,6 +17,8 @@ import { pageOf, summary } from './fixtures'
 
 const day = [summary(1, { state: 'firstHalf', minute: 30, homeScore: 1 }), summary(2), summary(3)]
 
+// A change of token asks who is signed in.
+vi.mock('@/request/api/account', () => ({ getMe: vi.fn(async () => ({ account: null })) }))
 vi.mock('@/request/api/match', () => ({
   // Copies, as a reply would be: the home changes its rows in place.
   getMatchList: vi.fn(async ({ page, pageSize }: { page: number; pageSize: number }) => pageOf(day.map((m) => ({ ...m })), page, pageSize)),

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { action, call, createRequest, newIdempotencyKey, RequestError, withKey } from '@/request'
+import { action, call, connectSession, createRequest, newIdempotencyKey, RequestError, withKey } from '@/request'
 
 // A back-end that fails the first `failures` requests of each path, then answers.
 let server: Server
@@ -24,6 +24,14 @@ beforeAll(async () => {
     if (status) {
       const body = status[2] ? '<html>bad gateway</html>' : JSON.stringify({ code: Number(status[1]), msg: `后端说明${status[1]}`, data: null })
       res.writeHead(Number(status[1]), { 'Content-Type': status[2] ? 'text/html' : 'application/json' }).end(body)
+      return
+    }
+    if (path.startsWith('/whoami')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 0, msg: 'ok', data: { authorization: req.headers.authorization ?? null } }))
+      return
+    }
+    if (path.startsWith('/ended')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 401, msg: '登录已失效', data: null }))
       return
     }
     if (path.startsWith('/code')) {
@@ -92,6 +100,27 @@ describe('request layer', () => {
   it('reports a network failure with its own text', async () => {
     const client = createRequest('http://127.0.0.1:1', 500, 0)
     await expect(call({ method: 'get', url: '/x' }, client)).rejects.toMatchObject({ kind: 'network' })
+  })
+})
+
+describe('request session', () => {
+  afterAll(() => connectSession(null))
+
+  it('sends the session token on every call, GET and POST alike, and none without one; reports each ended session', async () => {
+    let token = 'bridge-token-0001'
+    let ended = 0
+    connectSession({ token: () => token, unauthorized: () => void ended++ })
+    const client = createRequest(base, 2000, 0)
+    const seen = async (method: 'get' | 'post') => (await call<{ authorization: string | null }>({ method, url: '/whoami', data: {} }, client)).authorization
+    expect([await seen('get'), await seen('post')]).toEqual(['Bearer bridge-token-0001', 'Bearer bridge-token-0001'])
+    token = ''
+    expect([await seen('get'), await seen('post')]).toEqual([null, null])
+    expect(ended).toBe(0)
+    // Ended by status or by envelope code.
+    await expect(call({ method: 'get', url: '/status/401' }, client)).rejects.toMatchObject({ kind: 'unauthorized' })
+    await expect(call({ method: 'get', url: '/ended' }, client)).rejects.toMatchObject({ kind: 'unauthorized' })
+    await expect(call({ method: 'get', url: '/status/403' }, client)).rejects.toMatchObject({ kind: 'forbidden' })
+    expect(ended).toBe(2)
   })
 })
 

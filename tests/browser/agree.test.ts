@@ -1,0 +1,166 @@
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { ViteDevServer } from 'vite'
+import { launchChromium, PHONE } from './support/chromium'
+import { screenshotOnFailure } from './support/failure'
+import { startTestPages } from './support/testPages'
+
+// The agreement line and its documents on a test page of their own, as a sign-in screen holds them.
+let browser: Browser
+let vite: ViteDevServer
+let base: string
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  ;({ vite, base } = await startTestPages())
+  browser = await launchChromium()
+}, 120_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await vite?.close()
+})
+
+afterEach(async (test) => {
+  await screenshotOnFailure(page, test)
+  await context?.close()
+})
+
+async function open(width = 375): Promise<Page> {
+  context = await browser.newContext({ ...PHONE, viewport: { width, height: 812 } })
+  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+  page = await context.newPage()
+  await page.goto(`${base}/tests/browser/agree/harness.html`)
+  await page.locator('.footer-agree').waitFor()
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0))
+  return page
+}
+
+const counts = (p: Page) => p.evaluate(() => ({ changes: (window as any).changes, screenTaps: (window as any).screenTaps, agreed: (window as any).agreed() }))
+const shot = (p: Page, name: string) => p.screenshot({ path: join(process.cwd(), 'test-results', 'screenshots', `${name}.png`) })
+
+describe('FooterAgree', () => {
+  it('draws the line in small grey text with blue links and a 0.75rem tick box', async () => {
+    const p = await open()
+    const look = await p.evaluate(() => {
+      const q = (s: string) => document.querySelector(s) as HTMLElement
+      const css = (s: string) => getComputedStyle(q(s))
+      const line = css('.footer-agree')
+      const tick = q('.footer-agree__tick') as HTMLImageElement
+      return {
+        line: { color: line.color, size: line.fontSize, lineHeight: line.lineHeight, pad: [line.paddingLeft, line.paddingRight, line.paddingBottom] },
+        tick: { width: tick.getBoundingClientRect().width, height: tick.getBoundingClientRect().height, natural: tick.naturalWidth, src: tick.getAttribute('src') },
+        words: [css('.footer-agree__read').color, css('.footer-agree__and').color],
+        links: [...document.querySelectorAll('.footer-agree__link')].map((l) => getComputedStyle(l).color),
+        text: q('.footer-agree').textContent,
+      }
+    })
+    expect(look).toEqual({
+      line: { color: 'rgb(133, 140, 155)', size: '12px', lineHeight: '25.6px', pad: ['16px', '16px', '16px'] },
+      tick: { width: 12, height: 12, natural: 36, src: '/images/sign/sign-cancel-checked.png' },
+      words: ['rgb(133, 140, 155)', 'rgb(133, 140, 155)'],
+      links: ['rgb(65, 93, 239)', 'rgb(65, 93, 239)'],
+      text: ' 我已阅读并同意《Tolvane体育隐私政策》和《Tolvane体育用户服务协议》',
+    })
+    await shot(p, 'footer-agree')
+  })
+
+  it('a real tap on the box or the words flips the screen flag; one on the free space reaches the screen only', async () => {
+    const p = await open()
+    await p.tap('.footer-agree__tick')
+    await expect.poll(() => counts(p)).toEqual({ changes: 1, screenTaps: 0, agreed: true })
+    await expect.poll(() => p.locator('.footer-agree__tick').getAttribute('src')).toBe('/images/sign/sign-select-checked.png')
+    await p.tap('.footer-agree__and')
+    await expect.poll(() => counts(p)).toEqual({ changes: 2, screenTaps: 0, agreed: false })
+    // The space under the words, inside the line.
+    const box = (await p.locator('.footer-agree').boundingBox())!
+    await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 4)
+    await expect.poll(() => counts(p)).toEqual({ changes: 2, screenTaps: 1, agreed: false })
+  })
+
+  it.each([
+    { link: '.footer-agree__policy', title: '隐私政策' },
+    { link: '.footer-agree__agreement', title: '用户服务协议' },
+  ])('$link opens its document over the whole screen; taps inside it reach no one, the arrow closes it', async ({ link, title }) => {
+    const p = await open()
+    await p.tap('.footer-agree__tick')
+    await p.tap(link)
+    const popup = p.locator('.van-popup', { hasText: title })
+    await popup.waitFor()
+    await expect.poll(async () => JSON.stringify(await popup.boundingBox())).toBe(JSON.stringify({ x: 0, y: 0, width: 375, height: 812 }))
+    const arrow = popup.locator('.agreement-page__back')
+    expect(await arrow.boundingBox()).toMatchObject({ width: 44, height: 44 })
+    await p.tap('.agreement-page__title >> visible=true')
+    await popup.locator('.agreement-page__body').tap()
+    await arrow.tap()
+    await popup.waitFor({ state: 'hidden' })
+    await expect.poll(() => counts(p)).toEqual({ changes: 1, screenTaps: 0, agreed: true })
+    // It opens again, showing the same document.
+    await p.tap(link)
+    await popup.waitFor()
+    expect(await popup.locator('.agreement-page__title').innerText()).toBe(title)
+  })
+})
+
+describe('IndexAgree in its popup', () => {
+  async function openAgreement(width = 375) {
+    const p = await open(width)
+    await p.tap('.footer-agree__agreement')
+    const popup = p.locator('.van-popup', { hasText: '用户服务协议' })
+    await popup.waitFor()
+    return { p, popup }
+  }
+
+  it('draws its emphasis as the weights and red of the document up to section 四', async () => {
+    const { p } = await openAgreement()
+    const look = await p.evaluate(() => {
+      const lines = [...document.querySelector('.agree-doc')!.children] as HTMLElement[]
+      const fifth = lines.findIndex((el) => el.tagName === 'H2' && el.textContent!.trim().startsWith('五、'))
+      const opening = lines.slice(0, fifth)
+      const weight = (el: Element) => getComputedStyle(el).fontWeight
+      const headings = opening.filter((el) => /^H[234]$/.test(el.tagName))
+      const paragraphs = opening.filter((el) => el.tagName === 'P')
+      const runs = opening.flatMap((el) => [...el.querySelectorAll('*')])
+      const red = runs.filter((el) => getComputedStyle(el).color === 'rgb(255, 0, 0)' && getComputedStyle(el.parentElement!).color !== 'rgb(255, 0, 0)')
+      return {
+        headings: [headings.length, headings.filter((h) => weight(h) === '500').length, headings.filter((h) => weight(h) === '400').length],
+        paragraphs: paragraphs.filter((el) => weight(el) === '500').length,
+        plainParagraphs: paragraphs.filter((el) => weight(el) === '400').length === paragraphs.length - 6,
+        bold: runs.filter((el) => weight(el) === '700' && weight(el.parentElement!) !== '700').length,
+        red: red.length,
+        redInBold: red.filter((el) => weight(el) === '700').length,
+        sizes: [...new Set(lines.map((el) => getComputedStyle(el).fontSize))],
+      }
+    })
+    expect(look).toEqual({ headings: [15, 12, 3], paragraphs: 6, plainParagraphs: true, bold: 14, red: 4, redInBold: 1, sizes: ['14.08px'] })
+  })
+
+  it.each([375, 320])('scrolls to its last line at %i px wide, under the bar', async (width) => {
+    const { p, popup } = await openAgreement(width)
+    const body = popup.locator('.agreement-page__body')
+    const last = popup.locator('.agree-doc > :last-child')
+    // Measured once the popup has come all the way in.
+    await popup.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    const box = (await body.boundingBox())!
+    const inView = async () => {
+      const [line, frame] = await Promise.all([last.boundingBox(), body.boundingBox()])
+      return line!.y >= frame!.y && line!.y + line!.height <= frame!.y + frame!.height && frame!.y + frame!.height <= 812
+    }
+    expect(await inView()).toBe(false)
+    // The user keeps swiping up until the last line shows (through the kit's lock on the page's scrolling).
+    const cdp = await context.newCDPSession(p)
+    const x = box.x + box.width / 2
+    await expect
+      .poll(async () => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + box.height - 40 }] })
+        for (let y = box.y + box.height - 80; y >= box.y + 40; y -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        return inView()
+      }, { timeout: 30_000 })
+      .toBe(true)
+    expect(await last.innerText()).toBe('本协议自【生效日期】起生效。')
+    await shot(p, `index-agree-end-${width}`)
+  })
+})
