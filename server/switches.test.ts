@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MatchDetailPaths } from '../src/contract/matchDetail.ts'
 import { createStandIn, type StandIn } from './app.ts'
+import { emptied } from './switches.ts'
 import { createWorld } from './world.ts'
 
 const NOW = Date.UTC(2027, 0, 1, 12)
@@ -29,7 +30,7 @@ afterAll(
 
 const get = async (path: string) => ((await (await fetch(`${base}/api${path}?matchId=${matchId}&kind=spf&companyId=1`)).json()) as { data: unknown }).data
 
-describe('the empty switch', () => {
+describe('the empty switch on the match detail', () => {
   it.each([
     [MatchDetailPaths.live, { events: [], lines: [], stats: [] }],
     [MatchDetailPaths.odds, { kind: 'spf', lines: [] }],
@@ -49,5 +50,17 @@ describe('the empty switch', () => {
   it('empties the analysis of all its rows', async () => {
     standIn.switches.set(MatchDetailPaths.analysis, { empty: true })
     expect(await get(MatchDetailPaths.analysis)).toMatchObject({ headToHead: [], standings: [], homeGoals: null, plans: [] })
+  })
+})
+
+describe('the empty switch on any reply', () => {
+  it.each([
+    [[1, 2], []],
+    [{ list: [1], total: 1, page: 1 }, { list: [], total: 0, page: 1 }],
+    [{ key: 'europe', countries: [{ country: 'x' }], other: [1] }, { key: 'europe', countries: [], other: [] }],
+    [{ account: { id: 1 } }, { account: { id: 1 } }],
+    [null, null],
+  ])('empties %j to %j', (data, result) => {
+    expect(emptied(data)).toEqual(result)
   })
 })
