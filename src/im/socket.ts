@@ -76,8 +76,9 @@ export class LiveSocket implements SocketClient {
       keepAliveMs: 25_000,
       connectTimeoutMs: 15_000,
       idleTimeoutMs: 70_000,
-      backoffBaseMs: 1_000,
-      backoffMaxMs: 30_000,
+      backoffBaseMs: 500,
+      // A few seconds at most: a page must not stay offline long after the back-end is back.
+      backoffMaxMs: 4_000,
       random: Math.random,
       ...options,
     }
@@ -275,6 +276,7 @@ export function startLiveSocket(
   store: SocketStore,
   options: Omit<LiveSocketOptions, 'onOpen' | 'onClose'>,
   win: Pick<Window, 'addEventListener'> | undefined = typeof window === 'undefined' ? undefined : window,
+  doc: Pick<Document, 'addEventListener' | 'visibilityState'> | undefined = typeof document === 'undefined' ? undefined : document,
 ): LiveSocket {
   const client = new LiveSocket({
     ...options,
@@ -285,6 +287,10 @@ export function startLiveSocket(
     onClose: () => store.setConnected(false),
   })
   win?.addEventListener('online', () => client.retryNow())
+  // A hidden page's timers are slowed down; back on screen it dials at once instead of waiting them out.
+  doc?.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') client.retryNow()
+  })
   client.start()
   return client
 }

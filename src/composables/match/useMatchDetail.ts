@@ -86,6 +86,7 @@ export function useMatchDetail(matchId: Ref<number | null>, opening: DetailOpeni
     if (joined !== null) liveData.quitRoom(joined)
     joined = null
     gone = true
+    road.stop()
     chat.settleAll(false)
   })
 
