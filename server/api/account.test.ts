@@ -168,6 +168,8 @@ describe('stand-in code sign-in', () => {
 
   it.each([
     ['a calling code of five digits', { areaCode: '12345', phone: '13800138000' }],
+    ['a calling code no row of the table has', { areaCode: '999', phone: '13800138000' }],
+    ['"86" written with a leading zero', { areaCode: '086', phone: '13800138000' }],
     ['a calling code with "+"', { areaCode: '+86', phone: '13800138000' }],
     ['letters in the number', { areaCode: '86', phone: '1380013800x' }],
     ['no number', { areaCode: '86' }],

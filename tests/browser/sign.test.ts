@@ -200,6 +200,21 @@ describe('password and e-mail sign-in', () => {
     await eventually(() => path(p)).toBe('/home/matchSetup')
   })
 
+  it('signs in an account whose calling code is "001", picked from the table and sent as it stands', async () => {
+    const p = await openPage('/sign/password')
+    await tick(p)
+    await p.getByRole('button', { name: '国家或地区代码 +86' }).click()
+    await p.getByPlaceholder('搜索国家、地区或区号').fill('001')
+    await p.getByRole('button', { name: /加拿大/ }).click()
+    await eventually(() => p.getByRole('button', { name: '国家或地区代码 +001' }).count()).toBe(1)
+    await p.getByLabel('手机号').fill('4165550123')
+    await typePassword(p, '密码', 'Maple2026x')
+    const sent = p.waitForRequest((r) => r.url().endsWith('/api/account/signIn/password'))
+    await p.getByRole('button', { name: '登录', exact: true }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ areaCode: '001', phone: '4165550123' })
+    await eventually(() => path(p)).toBe('/')
+  })
+
   it('shows an error when the sign-in is dropped on its way, and sends it once', async () => {
     const p = await openPage('/sign/email')
     await tick(p)
