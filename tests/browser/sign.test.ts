@@ -1,18 +1,21 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { SentCode } from '../../server/accounts.ts'
+import { createWorld, type World } from '../../server/world.ts'
 import { launchChromium, PHONE } from './support/chromium'
 import { startStandIn, type RunningStandIn } from './support/standIn'
 import { screenshotOnFailure } from './support/failure'
 
 let browser: Browser
 let standIn: RunningStandIn
+let world: World
 const opened: Array<{ context: BrowserContext; page: Page; seen: string[] }> = []
 // What the user typed in secret during a test: none of it may show up anywhere the page leaves a trace.
 let secrets: string[] = []
 
 beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
+  world = createWorld()
+  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn({ world })])
 })
 
 afterAll(async () => {
@@ -47,8 +50,11 @@ afterEach(async (test) => {
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 50 })
 
 // A phone's page; every console line, request address and visited address is kept for the trace check.
-async function openPage(path: string): Promise<Page> {
+async function openPage(path: string, bridgeToken?: string): Promise<Page> {
   const context = await browser.newContext(PHONE)
+  if (bridgeToken) {
+    await context.addInitScript({ content: `window.nativeBridge = { closePage() {}, getToken: () => ${JSON.stringify(bridgeToken)} }` })
+  }
   await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
   const page = await context.newPage()
   page.setDefaultTimeout(15_000)
@@ -313,6 +319,29 @@ describe('resets and ended sessions', () => {
     await p.getByRole('button', { name: '登录', exact: true }).click()
     await eventually(() => failure(p).innerText()).toBe('密码错误次数过多，账号已锁定，请15分钟后再试')
     expect(path(p)).toBe('/sign/password')
+  })
+
+  it("takes the phone app's token for the account it names, and never again once the back-end ended it", async () => {
+    // An account the phone app signed in itself, without a phone yet.
+    const account = world.accounts.create('', '')
+    const token = world.accounts.openSession(account.id)
+    secrets.push(token)
+    const p = await openPage('/sign/bindPhone?redirect=%2Fhome%2FmatchSetup', token)
+    await eventually(() => p.locator('.sign-note').first().innerText()).toContain(account.nickname)
+    world.accounts.endSessionsOf(account.id)
+    const phone = newNumber()
+    await p.getByLabel('手机号').fill(phone)
+    const refused = p.waitForRequest((r) => r.url().endsWith('/api/account/code'))
+    await p.getByRole('button', { name: '获取验证码' }).click()
+    expect((await refused).headers().authorization).toBe(`Bearer ${token}`)
+    await eventually(() => toast(p).innerText()).toBe('登录已失效，请重新登录')
+    await eventually(() => path(p)).toBe('/sign?redirect=/sign/bindPhone?redirect=%2Fhome%2FmatchSetup')
+    expect(await sentCount(`+86 ${phone}`)).toBe(0)
+    // The home asks the bridge again when shown; the same token is not taken.
+    const list = p.waitForRequest((r) => r.url().includes('/api/match/list'))
+    await p.evaluate(() => history.pushState({}, '', '/'))
+    await p.evaluate(() => dispatchEvent(new PopStateEvent('popstate')))
+    expect((await list).headers().authorization).toBeUndefined()
   })
 
   it('leaves an account screen for sign-in, telling once, when the session ended elsewhere', async () => {
