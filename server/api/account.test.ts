@@ -143,6 +143,16 @@ describe('stand-in code sign-in', () => {
     expect((await page.post(AccountPaths.signInByCode, { areaCode: '86', phone, code: third, agreed: true })).code).toBe(AccountCodes.codeVoid)
   })
 
+  it('keeps a code for its own purpose: trying it elsewhere neither takes nor spends it', async () => {
+    const page = client()
+    const phone = newPhone()
+    await page.post(AccountPaths.sendCode, { purpose: 'signIn', areaCode: '86', phone })
+    const code = await lastCodeTo(`+86 ${phone}`)
+    const elsewhere = await page.post(AccountPaths.resetPassword, { areaCode: '86', phone, code, password: 'Abcdefg12' })
+    expect(elsewhere.code).toBe(AccountCodes.codeVoid)
+    expect((await page.post(AccountPaths.signInByCode, { areaCode: '86', phone, code, agreed: true })).code).toBe(0)
+  })
+
   it('refuses another code to the same number for 60 seconds', async () => {
     const page = client()
     const phone = newPhone()
