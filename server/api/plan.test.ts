@@ -55,6 +55,7 @@ describe('plan detail: who reads the analysis', () => {
     const readable = expected === 'expired' || expected === 'textOnly'
     const text = book.plans.get(asked)!.analysis
     expect(JSON.stringify(data).includes(text)).toBe(readable)
+    expect(data!.plan.picks.length > 0).toBe(readable)
     expect(data!.serverTime).toBe(book.now())
   })
 

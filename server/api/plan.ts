@@ -214,14 +214,16 @@ export class PlanBook {
   detail(plan: PlanRecord, reader: StoredAccount | null): PlanDetailReply {
     const state = this.analysisStateOf(plan, reader)
     const market = marketsOf(plan.matchId).find((m) => m.play === plan.play)!
+    const readable = state === 'expired' || state === 'textOnly'
     const detail: PlanDetail = {
       ...this.card(plan, reader),
       market,
-      picks: plan.picks,
+      // The picks are what is sold, as much as the text.
+      picks: readable ? plan.picks : [],
       confidence: plan.confidence,
       analysisState: state,
       // The text leaves the back-end only where the reader may read it.
-      analysis: state === 'expired' || state === 'textOnly' ? plan.analysis : null,
+      analysis: readable ? plan.analysis : null,
       bought: reader !== null && plan.buyers.has(reader.id),
       mine: this.isMine(plan, reader),
     }
@@ -542,7 +544,8 @@ const plan: ApiModule = (router, world) => {
             planCount: [...book.plans.values()].filter((r) => r.matchId === p.matchId).length,
           }
         })
-      return ok({ serverTime: now, rows } satisfies ScheduleReply)
+      const reader = accountOf(req)
+      return ok({ serverTime: now, rows, author: reader !== null && book.authors.has(reader.id) } satisfies ScheduleReply)
     },
     (data) => ({ ...(data as object), rows: [] }),
   )

@@ -137,6 +137,8 @@ export interface ScheduleRow {
 export interface ScheduleReply {
   serverTime: number
   rows: ScheduleRow[]
+  // The reader may publish plans.
+  author: boolean
 }
 
 export interface UserHit {

@@ -64,3 +64,23 @@ export const RESET_EMAIL_PATH = '/sign/resetEmail'
 export const USER_PATH = '/user'
 
 export const signLocation = (path: string, redirect?: string): RouteLocationRaw => ({ path, query: redirect ? { redirect } : {} })
+
+// Expert plans; ids travel as texts and are checked by the screens.
+export const PLAN_EDIT_PATH = '/plan/edit' // matchId
+export const PLAN_DETAIL_PATH = '/plan/detail' // planId
+export const PLAN_USER_PATH = '/plan/user' // userId
+export const CATE_PLAN_PATH = '/community/catePlan' // category, matchId (optional)
+export const RACE_SCHEDULE_PATH = '/community/raceSchedule'
+export const RANK_PATH = '/community/rank'
+export const SEARCH_USER_PATH = '/community/searchUser'
+export const SUBSCRIBE_PATH = '/community/subscribe'
+// The wallet's recharge screen, where a reader short of the price goes.
+export const WALLET_PATH = '/wallet'
+
+export const planEditRoute = (matchId: number): RouteLocationRaw => ({ path: PLAN_EDIT_PATH, query: { matchId: String(matchId) } })
+export const planDetailRoute = (planId: number): RouteLocationRaw => ({ path: PLAN_DETAIL_PATH, query: { planId: String(planId) } })
+export const planUserRoute = (userId: number): RouteLocationRaw => ({ path: PLAN_USER_PATH, query: { userId: String(userId) } })
+export const catePlanRoute = (category: string, matchId?: number): RouteLocationRaw => ({
+  path: CATE_PLAN_PATH,
+  query: matchId ? { category, matchId: String(matchId) } : { category },
+})
