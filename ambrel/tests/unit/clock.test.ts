@@ -66,16 +66,20 @@ describe('a frame is drawn only when it is due', () => {
     expect(flv.firstTime).toBe(started)
   })
 
-  it('sound is fed one block per step, each when due', () => {
+  it('sound goes to the renderer one block per step, each 100 ms before it is due', () => {
     withSound()
+    const fed: number[] = []
+    const steps = vi.spyOn(flv, 'synchro')
     pushAudio(...range(500, 1520, 23))
-    const queued = Common.audioArr.length()
+    flv.pcmRender = { feed: (f: { pts: number }) => fed.push(f.pts) } as never
+    vi.advanceTimersByTime(10)
+    expect(fed).toEqual([500, 523, 546, 569, 592]) // all within 100 ms of the clock's start
+    expect(steps.mock.calls.length).toBeGreaterThanOrEqual(5)
+    vi.advanceTimersByTime(4) // the block at +115 goes at 15 ms
+    expect(fed).toHaveLength(5)
     vi.advanceTimersByTime(2)
-    expect(Common.audioArr.length()).toBe(queued - 1)
-    vi.advanceTimersByTime(19)
-    expect(Common.audioArr.length()).toBe(queued - 1)
-    vi.advanceTimersByTime(4)
-    expect(Common.audioArr.length()).toBe(queued - 2)
+    expect(fed.at(-1)).toBe(615)
+    flv.pcmRender = null
   })
 
   it('a first frame with pts 0 leaves the first-frame time to the next arrival', () => {
@@ -250,7 +254,7 @@ describe('re-buffering', () => {
     playSound(10100)
     pushVideo(20000, 20040, 20080)
     // pictures keep arriving, sound does not
-    for (let pts = 20120; pts < 20120 + 2900; pts += 100) {
+    for (let pts = 20120; pts < 20120 + 2800; pts += 100) {
       vi.advanceTimersByTime(100)
       pushVideo(pts)
     }
