@@ -393,6 +393,8 @@ export class Synchroniser {
       if (lag >= 1000) return
       const head = audio.buffer[0]
       if (newest - head.pts <= buffer) return
+      // Only sound that waits here beyond the lead: what the decoder still holds is no reason to skip.
+      if (last - head.pts <= buffer) return
       audio.shift()
       // Nothing played yet: the skip is counted from the first frame, not from pts 0.
       this.loseAllPts += head.pts - (this.lastAudioPts || this.firstAudioTime)

@@ -339,6 +339,16 @@ describe('dropping late data', () => {
     expect(Common.audioArr.length()).toBe(30)
   })
 
+  it('does not skip queued sound for data the decoder still holds: only what waits beyond the lead', () => {
+    withSound()
+    Common.dataEmitter.emit('keyFrame', 100)
+    pushVideo(100)
+    pushAudio(...range(100, 1100, 100)) // the lead: 1000 ms queued
+    Common.dataEmitter.emit('newPts', 4000) // demuxed far ahead, not decoded yet
+    expect(Common.audioArr.length()).toBe(11)
+    expect(flv.loseAllPts).toBe(0)
+  })
+
   it('stops once the clock lags 1000 ms behind the queued sound', () => {
     withSound()
     Common.dataEmitter.emit('keyFrame', 100)
