@@ -27,7 +27,8 @@ const positional = args.filter((a) => !a.startsWith('--'))
 const SAMPLE_NAMES = positional.filter((a) => Number.isNaN(Number(a)))
 if (!SAMPLE_NAMES.length) SAMPLE_NAMES.push('720p', '1080p')
 const SECONDS = Number(positional.find((a) => !Number.isNaN(Number(a)))) || 60
-const BUFFER = Number(flag('buffer')?.split('=')[1]) || 300
+const bufferFlag = flag('buffer')?.split('=')[1]
+const BUFFER = bufferFlag !== undefined && Number.isFinite(Number(bufferFlag)) ? Number(bufferFlag) : 300
 const PROFILE = Boolean(flag('profile'))
 /** Main-thread busy time is compared per this many seconds. */
 const PER_S = 30
@@ -207,6 +208,7 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   )
   const sound = await page.evaluate(() => (window as unknown as { __probe: { sound: Sound[] } }).__probe.sound)
   const statuses = await page.evaluate(() => (window as unknown as { __texts?: string[] }).__texts ?? [])
+  const skipped = await page.evaluate(() => (window as unknown as { player: any }).player.playManager.loseAllPts as number)
   await page.evaluate(() => (window as unknown as { player: any }).player.destroy())
   await browser.close()
 
@@ -262,6 +264,7 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
     'delay from 1 s on (p95, max)': `${ms(percentile(fromOne, 0.95))}, ${ms(Math.max(...fromOne))}`,
     'delay slope after 12 s': `${(slope(late.map(since), lateDelays) * 60).toFixed(1)} ms per minute`,
     'sound-schedule gaps': `${soundGaps} (${soundGapMs.toFixed(0)} ms in all) in ${sound.length} blocks`,
+    'media time skipped by dropping': ms(skipped),
     'status texts': statuses.join(', ') || 'none',
   }
   if (PROFILE) result['profile (self time, 10 s)'] = '\n  ' + top.join('\n  ')
