@@ -396,8 +396,10 @@ export class Synchroniser {
       // Only sound that waits here beyond the lead: what the decoder still holds is no reason to skip.
       if (last - head.pts <= buffer) return
       audio.shift()
-      // Nothing played yet: the skip is counted from the first frame, not from pts 0.
-      this.loseAllPts += head.pts - (this.lastAudioPts || this.firstAudioTime)
+      // Nothing played yet: the skip is counted from the first frame, not from pts 0. Sound the
+      // clock has already passed (the page was busy) moves it no further.
+      const position = this.firstAudioTime + this.clock(wallClock())
+      this.loseAllPts += Math.max(0, head.pts - Math.max(this.lastAudioPts || this.firstAudioTime, position))
       this.lastAudioPts = head.pts
     }
   }

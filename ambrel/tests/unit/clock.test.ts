@@ -349,6 +349,18 @@ describe('dropping late data', () => {
     expect(flv.loseAllPts).toBe(0)
   })
 
+  it('skips sound that the clock has already passed without moving the clock further', () => {
+    withSound()
+    Common.dataEmitter.emit('keyFrame', 100)
+    pushVideo(100)
+    pushAudio(...range(100, 1100, 100))
+    flv.firstTime -= 2000 // the page was busy for 2 s while sound came in
+    pushAudio(...range(1200, 3000, 100))
+    Common.dataEmitter.emit('newPts', 3000)
+    expect(Common.audioArr.buffer[0].pts).toBe(2000)
+    expect(flv.loseAllPts).toBe(0)
+  })
+
   it('stops once the clock lags 1000 ms behind the queued sound', () => {
     withSound()
     Common.dataEmitter.emit('keyFrame', 100)
