@@ -10,6 +10,7 @@ import { flagSvg, portraitSvg } from './fixtures/pictures.ts'
 import { createFlvLiveHandler } from './live/flvLive.ts'
 import { createWorld, type World } from './world.ts'
 import { VisitorSessions } from './session.ts'
+import { IdempotentReplies, isValidKey } from './idempotency.ts'
 import { SocketHub, type SocketHubOptions } from './socket/index.ts'
 import { serveStatic } from './static.ts'
 
@@ -31,6 +32,7 @@ export interface StandIn {
   server: Server
   router: ApiRouter
   switches: Switches
+  replies: IdempotentReplies
   world: World
   socket: SocketHub
 }
@@ -81,6 +83,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const world = options.world ?? createWorld()
   await loadApiModules(router, world)
   const visitors = new VisitorSessions()
+  const replies = new IdempotentReplies()
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname.slice(apiPrefix.length) || '/'
@@ -88,6 +91,16 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     if (visitor.setCookie) res.setHeader('Set-Cookie', visitor.setCookie)
     const handler = router.find(req.method ?? 'GET', path)
     switches.count(path)
+    const method = req.method ?? 'GET'
+    const key = method === 'GET' || method === 'HEAD' ? undefined : req.headers['idempotency-key']
+    if (key !== undefined && !isValidKey(key)) {
+      sendJson(res, 400, { code: 400, msg: 'bad Idempotency-Key', data: null })
+      return
+    }
+    const identity = world.accounts.identify(req.headers)
+    // A visitor id issued just now is not the caller's yet: its re-send would get another.
+    const scope = identity.sessionId ?? req.headers.authorization ?? (visitor.setCookie ? '' : visitor.id)
+    if (key) replies.arrived(scope, key)
     if (!handler) {
       sendJson(res, 404, { code: 404, msg: 'not found', data: null })
       return
@@ -114,20 +127,27 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       return
     }
     const secure = (req.socket as { encrypted?: boolean }).encrypted === true || req.headers['x-forwarded-proto'] === 'https'
-    const identity = world.accounts.identify(req.headers)
-    const apiReq: ApiRequest = { method: req.method ?? 'GET', path, query: url.searchParams, body, headers: req.headers, visitor: visitor.id, identity, secure }
-    let result
+    const apiReq: ApiRequest = { method, path, query: url.searchParams, body, headers: req.headers, visitor: visitor.id, identity, secure }
+    const act = async () => {
+      let result = await handler(apiReq)
+      if (sw?.empty && 'data' in result) result = { ...result, data: emptied(result.data) }
+      return { ...envelope(result), setCookie: result.setCookie ?? [] }
+    }
+    let reply
     try {
-      result = await handler(apiReq)
+      reply = key ? await replies.once(scope, key, `${method} ${path} ${JSON.stringify(body ?? null)}`, act) : await act()
     } catch (error) {
       console.error('stand-in handler failed', path, error)
       sendJson(res, 500, { code: 500, msg: 'internal error', data: null })
       return
     }
-    if (sw?.empty && 'data' in result) result = { ...result, data: emptied(result.data) }
-    for (const cookie of result.setCookie ?? []) res.appendHeader('Set-Cookie', cookie)
-    const { status, body: reply } = envelope(result)
-    sendJson(res, status, reply)
+    // The back-end acted, but its answer never reaches the caller.
+    if (sw?.fail === 'dropReply') {
+      req.socket.destroy()
+      return
+    }
+    for (const cookie of reply.setCookie ?? []) res.appendHeader('Set-Cookie', cookie)
+    sendJson(res, reply.status, reply.body)
   }
 
   const socket = new SocketHub(world, options.socket)
@@ -146,6 +166,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
     if (url.pathname === '/__stand-in/reset' && req.method === 'POST') {
       switches.clear()
+      replies.clear()
       return sendJson(res, 200, { ok: true })
     }
     // The codes "sent" by SMS or e-mail, newest last.
@@ -154,6 +175,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
     if (url.pathname === '/__stand-in/hits') {
       return sendJson(res, 200, Object.fromEntries(switches.hits))
+    }
+    if (url.pathname === '/__stand-in/keys') {
+      return sendJson(res, 200, replies.counts())
     }
     sendJson(res, 404, { error: 'unknown control' })
   }
@@ -215,5 +239,5 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     return closeServer(callback)
   }) as typeof server.close
 
-  return { server, router, switches, world, socket }
+  return { server, router, switches, replies, world, socket }
 }

@@ -2,8 +2,9 @@
 export interface Switch {
   // Milliseconds to wait before answering.
   delay?: number
-  // 'http' answers with a 500, 'code' with a failure envelope, 'drop' closes the connection.
-  fail?: 'http' | 'code' | 'drop'
+  // 'http' answers with a 500, 'code' with a failure envelope, 'drop' closes the connection;
+  // 'dropReply' acts and then closes the connection without answering.
+  fail?: 'http' | 'code' | 'drop' | 'dropReply'
   // Answer with an empty list or page instead of the fixture.
   empty?: boolean
   // Fail only this many times, then answer normally (for retry tests).

@@ -29,6 +29,7 @@ import { connectSession } from './request'
 import { guardAccountRoutes } from './router/accountGuard'
 import eventBus from './utils/eventBus'
 import { settings } from './settings'
+import { afterFirstScreen, watchFirstScreen } from './utils/firstScreen'
 
 autoRem()
 
@@ -54,7 +55,10 @@ for (const [name, component] of Object.entries(shared)) app.component(name, comp
 nativeUtils.readBarHeight()
 // The phone app may open any screen first; every request from then on belongs to its signed-in user.
 user.start()
-initFirebase()
-if (settings.socketUrl) startLiveSocket(useCommonStore(store), { url: settings.socketUrl, emit: eventBus.emit })
+// Live data and analytics start once the first screen is drawn: on a slow phone they would hold it up.
+watchFirstScreen(router)
+afterFirstScreen(() => initFirebase())
+const socketUrl = settings.socketUrl
+if (socketUrl) afterFirstScreen(() => startLiveSocket(useCommonStore(store), { url: socketUrl, emit: eventBus.emit }))
 
 app.mount('#app')

@@ -9,7 +9,8 @@ function socketDefault(): string {
 export const settings = {
   apiBase: env.VITE_API_BASE || '/api',
   socketUrl: env.VITE_SOCKET_URL || socketDefault(),
-  requestTimeout: Number(env.VITE_REQUEST_TIMEOUT) > 0 ? Number(env.VITE_REQUEST_TIMEOUT) : 10_000,
+  // How long one request may take with all its tries.
+  requestTimeout: Number(env.VITE_REQUEST_TIMEOUT) > 0 ? Number(env.VITE_REQUEST_TIMEOUT) : 12_000,
   firebase: {
     apiKey: env.VITE_FIREBASE_API_KEY || '',
     authDomain: env.VITE_FIREBASE_AUTH_DOMAIN || '',

@@ -20,3 +20,6 @@ export interface PageQuery {
   page?: number
   pageSize?: number
 }
+
+// Every POST carries one: a repeat with the same key gets the first answer and changes nothing more.
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'

@@ -76,8 +76,9 @@ export class LiveSocket implements SocketClient {
       keepAliveMs: 25_000,
       connectTimeoutMs: 15_000,
       idleTimeoutMs: 70_000,
-      backoffBaseMs: 1_000,
-      backoffMaxMs: 30_000,
+      backoffBaseMs: 500,
+      // A few seconds at most: a page must not stay offline long after the back-end is back.
+      backoffMaxMs: 4_000,
       random: Math.random,
       ...options,
     }
@@ -99,9 +100,20 @@ export class LiveSocket implements SocketClient {
     }
   }
 
-  // Comes back at once after the network returns, instead of waiting out the back-off.
+  // Comes back at once after the network returns or the page is shown again, instead of waiting out the
+  // back-off. An attempt still being made may hang on the network that went away: it is given up for a new one.
   retryNow(): void {
-    if (this.stopped || this.socket) return
+    if (this.stopped) return
+    const socket = this.socket
+    if (socket?.readyState === OPEN) return
+    if (socket) {
+      this.closed(socket)
+      try {
+        socket.close()
+      } catch {
+        // Nothing more to give up.
+      }
+    }
     this.clearReconnect()
     this.connect()
   }
@@ -275,6 +287,7 @@ export function startLiveSocket(
   store: SocketStore,
   options: Omit<LiveSocketOptions, 'onOpen' | 'onClose'>,
   win: Pick<Window, 'addEventListener'> | undefined = typeof window === 'undefined' ? undefined : window,
+  doc: Pick<Document, 'addEventListener' | 'visibilityState'> | undefined = typeof document === 'undefined' ? undefined : document,
 ): LiveSocket {
   const client = new LiveSocket({
     ...options,
@@ -285,6 +298,10 @@ export function startLiveSocket(
     onClose: () => store.setConnected(false),
   })
   win?.addEventListener('online', () => client.retryNow())
+  // A hidden page's timers are slowed down; back on screen it dials at once instead of waiting them out.
+  doc?.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') client.retryNow()
+  })
   client.start()
   return client
 }

@@ -1,6 +1,6 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios'
 import axiosRetry, { isNetworkError } from 'axios-retry'
-import { API_OK, API_UNAUTHORIZED, type ApiReply } from '@/contract/envelope'
+import { API_OK, API_UNAUTHORIZED, IDEMPOTENCY_HEADER, type ApiReply } from '@/contract/envelope'
 import { SESSION_HEADER } from '@/contract/match'
 import { settings } from '@/settings'
 import errorTips, { type ErrorTipKey } from '@/utils/common/errorTips'
@@ -20,11 +20,18 @@ export class RequestError extends Error {
 
 const IDEMPOTENT = new Set(['get', 'head', 'options'])
 
+// A retry that would have less than this before the deadline is not worth sending.
+const MIN_TRY_MS = 1000
+
+type TimedConfig = InternalAxiosRequestConfig & { deadlineAt?: number; tries?: number }
+
 // Only requests that are safe to repeat are retried: a repeated POST could buy or post twice.
 export function shouldRetry(error: AxiosError): boolean {
   const method = (error.config?.method ?? 'get').toLowerCase()
   if (!IDEMPOTENT.has(method)) return false
   if (error.code === AxiosError.ERR_CANCELED) return false
+  const deadlineAt = (error.config as TimedConfig | undefined)?.deadlineAt
+  if (deadlineAt !== undefined && deadlineAt - Date.now() < MIN_TRY_MS) return false
   if (isNetworkError(error) || error.code === 'ECONNABORTED' || error.code === AxiosError.ETIMEDOUT) return true
   const status = error.response?.status ?? 0
   return status >= 500 || status === 429
@@ -62,14 +69,35 @@ export function connectSession(source: RequestSession | null): void {
   session = source
 }
 
-export function createRequest(baseURL = settings.apiBase, timeout = settings.requestTimeout, retries = 2): AxiosInstance {
+// Fresh for every intended action. Built on getRandomValues: randomUUID exists only in secure contexts.
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  bytes[6] = (bytes[6] & 0x0f) | 0x40
+  bytes[8] = (bytes[8] & 0x3f) | 0x80
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+// `deadline` bounds a request with all its tries: a stalled back-end shows its error within it, not after
+// three full time-outs. A first GET try gets half of it, each retry a quarter, never more than is left.
+export function createRequest(baseURL = settings.apiBase, deadline = settings.requestTimeout, retries = 2): AxiosInstance {
   const instance = axios.create({
     baseURL,
-    timeout,
+    timeout: deadline,
     headers: { Accept: 'application/json' },
   })
-  // Every call carries the token when there is one; without it the session cookie speaks (same origin).
-  instance.interceptors.request.use((config) => {
+  instance.interceptors.request.use((config: TimedConfig) => {
+    const now = Date.now()
+    config.deadlineAt ??= now + deadline
+    config.tries = (config.tries ?? 0) + 1
+    const repeatable = IDEMPOTENT.has((config.method ?? 'get').toLowerCase()) && retries > 0
+    const share = !repeatable ? deadline : config.tries === 1 ? deadline / 2 : deadline / 4
+    config.timeout = Math.max(1, Math.min(share, config.deadlineAt - now))
+    // A POST without a key of its caller's is one action of its own; the browser's own re-send keeps the key.
+    if (!IDEMPOTENT.has((config.method ?? 'get').toLowerCase()) && !config.headers.has(IDEMPOTENCY_HEADER)) {
+      config.headers.set(IDEMPOTENCY_HEADER, newIdempotencyKey())
+    }
+    // Every call carries the token when there is one; without it the session cookie speaks (same origin).
     const token = session?.token()
     if (token) config.headers.set(SESSION_HEADER, `Bearer ${token}`)
     return config
@@ -108,5 +136,36 @@ export async function call<T>(config: AxiosRequestConfig, client: AxiosInstance 
 
 export const get = <T>(url: string, params?: object, config?: AxiosRequestConfig) => call<T>({ ...config, method: 'get', url, params })
 export const post = <T>(url: string, data?: object, config?: AxiosRequestConfig) => call<T>({ ...config, method: 'post', url, data })
+
+// The config that sends a POST under the caller's key.
+export const withKey = (key: string, config: AxiosRequestConfig = {}): AxiosRequestConfig => ({
+  ...config,
+  headers: { ...(config.headers as Record<string, string> | undefined), [IDEMPOTENCY_HEADER]: key },
+})
+
+// Whether the back-end may have acted although no answer said so.
+export function outcomeUnknown(error: unknown): boolean {
+  const kind = toRequestError(error).kind
+  return kind === 'timeout' || kind === 'network' || kind === 'server'
+}
+
+// One intended action (a payment, an exchange, a post): its tries share one key while their outcome is
+// unknown, so a retry after a time-out cannot act twice. An answer, or other arguments, start a new action.
+export function action<A extends unknown[], T>(send: (key: string, ...args: A) => Promise<T>): (...args: A) => Promise<T> {
+  let held: { what: string; key: string } | null = null
+  return async (...args: A) => {
+    const what = JSON.stringify(args)
+    if (!held || held.what !== what) held = { what, key: newIdempotencyKey() }
+    const mine = held
+    try {
+      const result = await send(mine.key, ...args)
+      if (held === mine) held = null
+      return result
+    } catch (error) {
+      if (held === mine && !outcomeUnknown(error)) held = null
+      throw error
+    }
+  }
+}
 
 export default instance

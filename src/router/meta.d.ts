@@ -6,6 +6,8 @@ declare module 'vue-router' {
     title: string
     // Kept-alive views keep their instance and scroll offset when left.
     keepAlive?: boolean
+    // The view itself tells when its first content is drawn (deferred start-up work waits for that).
+    drawsFirstScreen?: boolean
     // Only for a signed-in user: a visitor is sent to sign in first.
     requiresAccount?: boolean
   }

@@ -229,6 +229,19 @@ describe('match detail on the live road', () => {
     await control('reset')
   })
 
+  it('keeps a long pasted line whole and shows its count against the limit', async () => {
+    const plan = liveMatch()
+    const p = await open(detailPath(plan.matchId))
+    await showTab(p, '聊天')
+    const text = '这球踢得太精彩了'.repeat(30)
+    await p.locator('.tab-chat__input').fill(text)
+    expect(await p.locator('.tab-chat__input').inputValue()).toBe(text)
+    await poll(() => p.locator('.tab-chat__count').innerText()).toBe(`${text.length}/200`)
+    expect(await p.locator('.tab-chat__send').isDisabled()).toBe(true)
+    await p.locator('.tab-chat__input').fill(text.slice(0, 200))
+    await poll(() => p.locator('.tab-chat__send').isEnabled()).toBe(true)
+  })
+
   it('joins the room again by itself after a dropped connection', async () => {
     const plan = liveMatch()
     const join = `5001#{"matchId":${plan.matchId}}`
@@ -237,14 +250,45 @@ describe('match detail on the live road', () => {
     const p = await open(detailPath(plan.matchId))
     await poll(texts).toContain(join)
     await p.locator('[data-score]').waitFor()
+    // From here on, every change of the page is looked at: a skeleton or a missing head for one frame counts.
+    await p.evaluate(() => {
+      const seen = { skeleton: 0, headless: 0 }
+      ;(window as unknown as { seen: typeof seen }).seen = seen
+      new MutationObserver(() => {
+        if (document.querySelector('.match-detail-skeleton')) seen.skeleton++
+        if (!document.querySelector('[data-score]')) seen.headless++
+      }).observe(document.body, { childList: true, subtree: true, attributes: true })
+    })
     const first = (await frames()).find((f) => f.text === join)!.connection
+    const caughtUp = (path: string) => p.waitForResponse((r) => new URL(r.url()).pathname === `/api${path}`, { timeout: 20_000 })
+    const replies = Promise.all([caughtUp('/matchDetail/info'), caughtUp('/matchDetail/live')])
     await control('drop')
     await poll(async () => (await frames()).filter((f) => f.connection !== first).map((f) => f.text), 20_000).toEqual(
       expect.arrayContaining([join, listen]),
     )
     // The screen stays as it was while it catches up: no skeleton in between.
-    expect(await p.locator('.match-detail-skeleton').count()).toBe(0)
-    expect(await p.locator('[data-score]').count()).toBe(1)
+    await replies
+    await p.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+    expect(await p.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({ skeleton: 0, headless: 0 })
+  })
+
+  it.each([
+    ['its events do not load', '直播', true],
+    ['the chat opened first', '聊天', false],
+  ])('words the video of a finished match by its state when %s', async (_name, tab, failLive) => {
+    const now = world.clock.now()
+    const plan = world.matchDay.between(now - 20 * 3600_000, now - 3 * 3600_000).find((p) => p.hasVideo && world.matchDay.summary(p).state === 'finished')
+    expect(plan).toBeDefined()
+    if (failLive) standIn.setSwitch('/matchDetail/live', { fail: 'http' })
+    try {
+      const p = await open(`${detailPath(plan!.matchId)}&tab=${tab === '聊天' ? 'chat' : 'live'}`)
+      await p.locator('[data-score]').waitFor()
+      await poll(() => p.locator('.live-match__latest').innerText()).not.toBe('')
+      expect(await p.locator('.live-match').innerText()).not.toContain('本场比赛直播暂未开始')
+      expect(await p.locator('.live-match').innerText()).toContain('完场')
+    } finally {
+      standIn.reset()
+    }
   })
 
   it("plays the live match's video, with sound after the sound control", async () => {
@@ -375,7 +419,7 @@ describe('every tab shows its data or its empty state', () => {
     await showTab(p, '指数')
     await p.locator('[data-company="2"]').first().click()
     await poll(() => p.evaluate(() => location.pathname)).toBe('/home/exponentDetail')
-    await poll(() => p.locator('.change-header__title').innerText()).toContain('威廉希尔')
+    await poll(() => p.locator('.bar-header__title').innerText()).toContain('威廉希尔')
     await p.locator('.spf-history tbody tr').first().waitFor()
     await p.screenshot({ path: join(shots, 'odds-detail.png') })
     await p.locator('.exponent-detail .odds-kinds__kind', { hasText: '让球' }).click()

@@ -1,9 +1,11 @@
-import type { Ref } from 'vue'
-import type { MatchEvent, MatchSummary } from '@/contract/match'
+import { watch, type Ref } from 'vue'
+import type { MatchEvent, MatchState, MatchSummary } from '@/contract/match'
 import { ODDS_KINDS, type TextLine } from '@/contract/matchDetail'
 import {
   IM_CARD, IM_EXPONENT_UPDATE, IM_GOAL, IM_GOAL_CANCELLED, IM_MATCH_EVENT, IM_MATCH_STATE, IM_MATCH_UPDATE, IM_TEXT_LINE, isMessage,
 } from '@/contract/socket'
+import { getMatchDetail, getMatchLive } from '@/request/api/matchDetail'
+import { isLive } from '@/components/match/matchState'
 import type { DetailData } from './useDetailData'
 
 export function sameMatch(value: unknown, matchId: number): boolean {
@@ -22,6 +24,8 @@ export function useLiveRoad(matchId: Ref<number | null>, data: Pick<DetailData, 
   const { info, live, odds } = data
   let pendingEvents: MatchEvent[] = []
   let pendingLines: TextLine[] = []
+  // Bumped when the match changes or the screen goes: replies to older requests are dropped.
+  let generation = 0
 
   function setMatch(patch: Partial<MatchSummary>): void {
     const current = info.data.value
@@ -69,6 +73,75 @@ export function useLiveRoad(matchId: Ref<number | null>, data: Pick<DetailData, 
   function clearPending(): void {
     pendingEvents = []
     pendingLines = []
+    generation++
+    statsBusy = false
+    statsAgain = false
+  }
+
+  // The figures (shots, possession…) are not pushed: they are read again behind what is shown after each
+  // push that moves the game. Pushes in a burst share one request; only the newest reply lands.
+  let statsBusy = false
+  let statsAgain = false
+  async function refreshStats(): Promise<void> {
+    const id = matchId.value
+    if (id === null || live.state.value !== 'done') return
+    if (statsBusy) {
+      statsAgain = true
+      return
+    }
+    statsBusy = true
+    const mine = generation
+    try {
+      const reply = await getMatchLive(id)
+      const current = live.data.value
+      if (mine === generation && current) live.data.value = { ...current, stats: reply.stats }
+    } catch {
+      // The shown figures stay; the next push tries again.
+    } finally {
+      if (mine === generation) {
+        statsBusy = false
+        if (statsAgain) {
+          statsAgain = false
+          void refreshStats()
+        }
+      }
+    }
+  }
+
+  // The stream is there only while the match is played: a detail opened before kick-off asks for it when the
+  // match goes live, and lets it go at the end, as a fresh page would find it.
+  async function followStream(state: MatchState): Promise<void> {
+    const current = info.data.value
+    const id = matchId.value
+    if (!current || id === null) return
+    if (!isLive(state)) {
+      if (current.streamUrl) info.data.value = { ...current, streamUrl: null }
+      return
+    }
+    if (current.streamUrl || !current.match.hasVideo) return
+    const mine = generation
+    try {
+      const reply = await getMatchDetail(id)
+      const now = info.data.value
+      if (mine === generation && now && reply.streamUrl && isLive(now.match.state)) info.data.value = { ...now, streamUrl: reply.streamUrl }
+    } catch {
+      // Still no picture; the next change of state asks again.
+    }
+  }
+
+  // A change of state, pushed or found by a re-read, of the same match.
+  watch(
+    () => [info.data.value?.match.matchId, info.data.value?.match.state] as const,
+    ([id, state], [beforeId, before]) => {
+      if (id === undefined || state === undefined || id !== beforeId || state === before) return
+      void followStream(state)
+      void refreshStats()
+    },
+  )
+
+  // The screen is gone: nothing on its way lands any more.
+  function stop(): void {
+    clearPending()
   }
 
   // True when the message was one of the match's pushes.
@@ -81,16 +154,22 @@ export function useLiveRoad(matchId: Ref<number | null>, data: Pick<DetailData, 
     } else if (isMessage(IM_GOAL, type, msg)) {
       setMatch({ homeScore: msg.homeScore, awayScore: msg.awayScore })
       addEvent({ eventId: msg.eventId, matchId: id, minute: msg.minute, side: msg.side, kind: msg.kind, player: msg.player })
+      void refreshStats()
     } else if (isMessage(IM_GOAL_CANCELLED, type, msg)) {
       setMatch({ homeScore: msg.homeScore, awayScore: msg.awayScore })
       removeEvent(msg.eventId)
+      void refreshStats()
     } else if (isMessage(IM_CARD, type, msg)) {
       setMatch({ homeRed: msg.homeRed, awayRed: msg.awayRed })
       addEvent({ eventId: msg.eventId, matchId: id, minute: msg.minute, side: msg.side, kind: msg.kind, player: msg.player })
+      void refreshStats()
     } else if (isMessage(IM_MATCH_STATE, type, msg)) {
       setMatch({ state: msg.state })
     } else if (isMessage(IM_MATCH_EVENT, type, msg)) {
-      if (msg.event && typeof msg.event.eventId === 'string') addEvent(msg.event)
+      if (msg.event && typeof msg.event.eventId === 'string') {
+        addEvent(msg.event)
+        void refreshStats()
+      }
     } else if (isMessage(IM_TEXT_LINE, type, msg)) {
       if (msg.line && typeof msg.line.lineId === 'string') addLine(msg.line)
     } else if (isMessage(IM_EXPONENT_UPDATE, type, msg)) {
@@ -107,5 +186,5 @@ export function useLiveRoad(matchId: Ref<number | null>, data: Pick<DetailData, 
     return true
   }
 
-  return { handle, flushPending, clearPending }
+  return { handle, flushPending, clearPending, stop }
 }

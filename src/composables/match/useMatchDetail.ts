@@ -54,7 +54,7 @@ export function useMatchDetail(matchId: Ref<number | null>, opening: DetailOpeni
   watch(
     () => liveData.mixinState.connected,
     (connected) => {
-      if (!connected) chat.settleAll(false)
+      if (!connected) chat.settleAll('offline')
     },
   )
 
@@ -86,7 +86,8 @@ export function useMatchDetail(matchId: Ref<number | null>, opening: DetailOpeni
     if (joined !== null) liveData.quitRoom(joined)
     joined = null
     gone = true
-    chat.settleAll(false)
+    road.stop()
+    chat.settleAll('offline')
   })
 
   void data.start()

@@ -5,7 +5,7 @@ const routes: RouteRecordRaw[] = [
     path: '/',
     name: 'IndexHome',
     component: () => import('@/views/home/IndexHome.vue'),
-    meta: { title: '比赛', keepAlive: true },
+    meta: { title: '比赛', keepAlive: true, drawsFirstScreen: true },
   },
   {
     path: '/home/searchMatch',

@@ -1,12 +1,15 @@
 import type { AddressInfo } from 'node:net'
 import { createStandIn, type StandInOptions } from '../../../server/app.ts'
 import type { Switch } from '../../../server/switches.ts'
+import type { KeyCounts } from '../../../server/idempotency.ts'
 
 export interface RunningStandIn {
   url: string
   setSwitch(path: string, value: Switch): void
   reset(): void
   hits(path: string): number
+  // Requests and actions per Idempotency-Key.
+  keys(): Record<string, KeyCounts>
   close(): Promise<void>
 }
 
@@ -18,8 +21,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   return {
     url: `http://127.0.0.1:${port}`,
     setSwitch: (path, value) => standIn.switches.set(path, value),
-    reset: () => standIn.switches.clear(),
+    reset: () => {
+      standIn.switches.clear()
+      standIn.replies.clear()
+    },
     hits: (path) => standIn.switches.hits.get(path) ?? 0,
+    keys: () => standIn.replies.counts(),
     close: () =>
       new Promise<void>((resolve) => {
         standIn.server.closeAllConnections()

@@ -58,12 +58,17 @@ describe('sending', () => {
     expect(server.received[0]).toBe(frame)
   })
 
-  it('returns false and sends nothing while the socket is not open', async () => {
-    const lone = new LiveSocket({ url: server.url, createSocket: wsFactory, onOpen: () => undefined, onClose: () => undefined })
-    expect(lone.sendMsg(5000, { listenType: 'main' })).toBe(false)
-    expect(lone.sendMsg('5000#{}')).toBe(false)
-    await new Promise((r) => setTimeout(r, 30))
-    expect(server.received).toEqual([])
+  it('returns false and puts nothing on the wire while the connection is down', async () => {
+    const { common, client } = await connect({ backoffBaseMs: 200, backoffMaxMs: 200 })
+    server.dropAll()
+    await until(() => !common.connected)
+    expect(client.sendMsg(5000, { listenType: 'main' })).toBe(false)
+    expect(client.sendMsg('5000#{}')).toBe(false)
+    await until(() => common.connected)
+    expect(client.sendMsg('8#{"after":true}')).toBe(true)
+    // The marker is the first thing the server sees: nothing of the calls made while down was kept and sent late.
+    await until(() => server.received.length > 0)
+    expect(server.received).toEqual(['8#{"after":true}'])
   })
 
   it('keeps the connection alive with its own ping', async () => {
@@ -124,6 +129,123 @@ describe('receiving', () => {
       `handler:${IM_CARD}`,
       'bus:redCard', `handler:${IM_CARD}`,
     ])
+  })
+})
+
+// A socket that the test opens and closes by hand, for the client's timing under fake timers.
+class HandSocket {
+  readyState = 0
+  onopen: ((event: unknown) => void) | null = null
+  onclose: ((event: unknown) => void) | null = null
+  onerror: ((event: unknown) => void) | null = null
+  onmessage: ((event: { data: unknown }) => void) | null = null
+  send = vi.fn()
+  close = vi.fn()
+  open(): void {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+  drop(): void {
+    this.readyState = 3
+    this.onclose?.({})
+  }
+}
+
+describe('reconnecting', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function handClient(options: Partial<ConstructorParameters<typeof LiveSocket>[0]> = {}) {
+    const sockets: HandSocket[] = []
+    const dialledAt: number[] = []
+    const hand = new LiveSocket({
+      url: 'ws://nowhere.invalid/ws',
+      onOpen: () => undefined,
+      onClose: () => undefined,
+      createSocket: () => {
+        const socket = new HandSocket()
+        sockets.push(socket)
+        dialledAt.push(Date.now())
+        return socket
+      },
+      ...options,
+    })
+    client = hand
+    return { hand, sockets, dialledAt }
+  }
+
+  it('waits a few seconds at most between attempts, however long the back-end stays away, each wait a little different', () => {
+    vi.useFakeTimers()
+    const { hand, sockets, dialledAt } = handClient()
+    hand.start()
+    // Short stays: each connection opens and is dropped at once, so none counts as a held one.
+    for (let i = 0; i < 30; i++) {
+      const socket = sockets.at(-1)!
+      if (i % 3 === 0) socket.open()
+      socket.drop()
+      vi.runOnlyPendingTimers()
+    }
+    const gaps = dialledAt.slice(1).map((t, i) => t - dialledAt[i])
+    expect(gaps).toHaveLength(30)
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(4_000)
+    expect(new Set(gaps.slice(-10)).size).toBeGreaterThan(1)
+  })
+
+  it.each([
+    ['the page is shown again', 'visibilitychange', 'visible', 1],
+    ['the page is hidden', 'visibilitychange', 'hidden', 0],
+    ['the browser is back online', 'online', 'hidden', 1],
+  ] as const)('when %s it dials at once %i time(s)', (_name, event, visibility, extraDials) => {
+    vi.useFakeTimers()
+    const win = new EventTarget()
+    const doc = Object.assign(new EventTarget(), { visibilityState: visibility as DocumentVisibilityState })
+    const sockets: HandSocket[] = []
+    client = startLiveSocket(
+      { setSocket: () => undefined, setConnected: () => undefined },
+      {
+        url: 'ws://nowhere.invalid/ws',
+        createSocket: () => {
+          const socket = new HandSocket()
+          sockets.push(socket)
+          return socket
+        },
+      },
+      win as unknown as Window,
+      doc as unknown as Document,
+    )
+    // Several refusals in a row: the next attempt lies seconds ahead.
+    for (let i = 0; i < 5; i++) {
+      sockets.at(-1)!.drop()
+      vi.runOnlyPendingTimers()
+    }
+    sockets.at(-1)!.drop()
+    const before = sockets.length
+    ;(event === 'online' ? win : doc).dispatchEvent(new Event(event))
+    expect(sockets.length - before).toBe(extraDials)
+  })
+
+  it('gives up an attempt still being made and dials afresh when the page is shown', () => {
+    vi.useFakeTimers()
+    const { hand, sockets } = handClient()
+    hand.start()
+    hand.retryNow()
+    expect(sockets).toHaveLength(2)
+    expect(sockets[0].close).toHaveBeenCalled()
+    // The given-up attempt reports nothing more.
+    sockets[0].open()
+    expect(hand.sendMsg('1#{}')).toBe(false)
+    sockets[1].open()
+    expect(hand.sendMsg('1#{}')).toBe(true)
+  })
+
+  it('does not dial twice when the page is shown while a connection is up', () => {
+    vi.useFakeTimers()
+    const { hand, sockets } = handClient()
+    hand.start()
+    sockets[0].open()
+    hand.retryNow()
+    expect(sockets).toHaveLength(1)
   })
 })
 

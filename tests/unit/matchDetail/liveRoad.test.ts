@@ -4,7 +4,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { MatchSummary } from '@/contract/match'
 import {
-  IM_CARD, IM_EXPONENT_UPDATE, IM_GOAL, IM_JOIN_ROOM, IM_MATCH_EVENT, IM_MATCH_UPDATE, IM_REFUSED, IM_ROOM_LINE, IM_ROOM_TEXT,
+  IM_CARD, IM_EXPONENT_UPDATE, IM_GOAL, IM_JOIN_ROOM, IM_MATCH_EVENT, IM_MATCH_STATE, IM_MATCH_UPDATE, IM_REFUSED, IM_ROOM_LINE, IM_ROOM_TEXT,
   IM_TEXT_LINE,
 } from '@/contract/socket'
 import type { MessageHandler, SocketClient } from '@/im/types'
@@ -142,7 +142,7 @@ describe('the detail on the live road', () => {
     expect(detail.odds.spf.data!.lines[0].current).toEqual([2.1, 3, 3.9])
   })
 
-  it("ignores another match's messages and stays safe after the screen is gone", async () => {
+  it("ignores another match's messages", async () => {
     await enter()
     const msg = client.getMsg
     msg(IM_MATCH_UPDATE, { ...summary, matchId: 124, homeScore: 5 })
@@ -150,9 +150,26 @@ describe('the detail on the live road', () => {
     msg(IM_TEXT_LINE, { matchId: 123, line: null })
     expect(detail.match!.homeScore).toBe(0)
     expect(detail.messages).toEqual([])
+  })
+
+  it('leaves the gone screen as it was when its handler still gets messages', async () => {
+    await enter()
+    const msg = client.getMsg
+    const info = detail.info.data
+    const live = detail.live.data
+    const asked = api.getMatchLive.mock.calls.length + api.getMatchDetail.mock.calls.length
     wrapper!.unmount()
     wrapper = null
-    expect(() => msg(IM_MATCH_UPDATE, { ...summary, homeScore: 2 })).not.toThrow()
+    msg(IM_MATCH_UPDATE, { ...summary, homeScore: 2 })
+    msg(IM_GOAL, { matchId: 123, eventId: 'g9', minute: 40, side: 'home', kind: 'goal', player: '哈兰德', homeName: '', awayName: '', competitionName: '', homeScore: 3, awayScore: 0 })
+    msg(IM_MATCH_STATE, { matchId: 123, state: 'halfTime', previous: 'firstHalf' })
+    msg(IM_ROOM_LINE, { matchId: 123, lineId: 'late', nickname: 'n', level: 1, content: '晚了', time: 1, mine: false })
+    await flushPromises()
+    expect(detail.info.data).toBe(info)
+    expect(detail.info.data!.match).toMatchObject({ homeScore: 0, state: 'firstHalf' })
+    expect(detail.live.data).toBe(live)
+    expect(detail.messages).toEqual([])
+    expect(api.getMatchLive.mock.calls.length + api.getMatchDetail.mock.calls.length).toBe(asked)
   })
 
   it('keeps only the latest chat lines', async () => {
@@ -167,11 +184,11 @@ describe('the detail on the live road', () => {
     const sent = detail.send('加油')
     expect(client.sent.at(-1)).toBe('2003#{"matchId":123,"content":"加油"}')
     client.getMsg(IM_ROOM_LINE, { matchId: 123, lineId: 'm1', nickname: '我', level: 1, content: '加油', time: 1, mine: true })
-    expect(await sent).toBe(true)
+    expect(await sent).toBe('sent')
     ;(await common()).setConnected(false)
     await nextTick()
     const before = client.sent.length
-    expect(await detail.send('加油')).toBe(false)
+    expect(await detail.send('加油')).toBe('offline')
     expect(client.sent).toHaveLength(before)
   })
 })
@@ -182,7 +199,7 @@ describe('a chat line waits for the room', () => {
 
   it('counts as sent on its own echo only, and as not sent when the room refuses it', async () => {
     await enter()
-    const outcomes: Record<string, boolean> = {}
+    const outcomes: Record<string, string> = {}
     const first = detail.send('第一句').then((ok) => (outcomes.first = ok))
     const second = detail.send('第二句').then((ok) => (outcomes.second = ok))
     // Another fan's line with the same words, and a refusal of another code, settle nothing.
@@ -194,27 +211,93 @@ describe('a chat line waits for the room', () => {
     client.getMsg(IM_REFUSED, { code: IM_ROOM_TEXT, reason: 'not in the room' })
     echo('第二句')
     await Promise.all([first, second])
-    expect(outcomes).toEqual({ first: false, second: true })
+    expect(outcomes).toEqual({ first: 'refused', second: 'sent' })
   })
 
   it.each([
-    ['the connection drops', async () => (await common()).setConnected(false)],
-    ['no answer comes in time', () => vi.advanceTimersByTime(CHAT_REPLY_MS)],
-    ['the screen goes', () => {
+    ['the connection drops', 'offline', async () => (await common()).setConnected(false)],
+    ['no answer comes in time', 'noAnswer', () => vi.advanceTimersByTime(CHAT_REPLY_MS)],
+    ['the screen goes', 'offline', () => {
       wrapper!.unmount()
       wrapper = null
     }],
-  ])('counts as not sent when %s', async (_case, happen) => {
+  ])('counts as not sent when %s', async (_case, outcome, happen) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       await enter()
       const sent = detail.send('没人回')
       await happen()
       await nextTick()
-      expect(await sent).toBe(false)
+      expect(await sent).toBe(outcome)
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('what is not pushed follows the pushes', () => {
+  const stat = (home: number) => [{ name: '射门', home, away: 1 }]
+  const goal = (eventId: string, homeScore: number) =>
+    ({ matchId: 123, eventId, minute: 30, side: 'home', kind: 'goal', player: '哈兰德', homeName: '', awayName: '', competitionName: '', homeScore, awayScore: 0 })
+
+  it.each([
+    ['a goal', IM_GOAL, goal('g1', 1)],
+    ['a card', IM_CARD, { matchId: 123, eventId: 'c1', minute: 35, side: 'home', kind: 'yellow', player: '罗德里', homeName: '', awayName: '', homeRed: 0, awayRed: 0 }],
+    ['an event', IM_MATCH_EVENT, { matchId: 123, event: { eventId: 'e1', matchId: 123, minute: 36, side: 'home', kind: 'corner', player: '福登' } }],
+    ['a change of state', IM_MATCH_STATE, { matchId: 123, state: 'halfTime', previous: 'firstHalf' }],
+  ])('the statistics are read again after %s, keeping the events shown', async (_name, code, payload) => {
+    api.getMatchLive.mockResolvedValue({ events: [], lines: [], stats: stat(2) })
+    await enter()
+    api.getMatchLive.mockResolvedValue({ events: [], lines: [], stats: stat(11) })
+    client.getMsg(code, payload)
+    await flushPromises()
+    expect(detail.live.data!.stats).toEqual(stat(11))
+    const pushed = code === IM_MATCH_STATE ? [] : [code === IM_MATCH_EVENT ? 'e1' : (payload as { eventId: string }).eventId]
+    expect(detail.live.data!.events.map((e) => e.eventId)).toEqual(pushed)
+  })
+
+  it('shares one read among a burst of pushes and lands the newest figures', async () => {
+    await enter()
+    const answers: Array<(value: unknown) => void> = []
+    api.getMatchLive.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    for (let i = 1; i <= 4; i++) client.getMsg(IM_GOAL, goal(`g${i}`, i))
+    expect(answers).toHaveLength(1)
+    answers[0]({ events: [], lines: [], stats: stat(5) })
+    await flushPromises()
+    // Pushes came while the first read was out: one more read follows.
+    expect(answers).toHaveLength(2)
+    answers[1]({ events: [], lines: [], stats: stat(9) })
+    await flushPromises()
+    expect(detail.live.data!.stats).toEqual(stat(9))
+    expect(detail.live.data!.events).toHaveLength(4)
+  })
+
+  const info = (state: MatchSummary['state'], hasVideo: boolean, streamUrl: string | null) =>
+    ({ match: { ...summary, state, minute: null, hasVideo }, venue: null, referee: null, round: null, streamUrl })
+
+  it('a detail opened before kick-off gets the stream when the match goes live, and lets it go at full time', async () => {
+    api.getMatchDetail.mockResolvedValue(info('notStarted', true, null))
+    await enter()
+    expect(detail.info.data!.streamUrl).toBeNull()
+    api.getMatchDetail.mockResolvedValue(info('firstHalf', true, '/live/a.flv'))
+    client.getMsg(IM_MATCH_STATE, { matchId: 123, state: 'firstHalf', previous: 'notStarted' })
+    await flushPromises()
+    expect(detail.info.data!.streamUrl).toBe('/live/a.flv')
+    // The head keeps what the live road said, not the reply's older record.
+    client.getMsg(IM_MATCH_UPDATE, { matchId: 123, minute: 3 })
+    expect(detail.match!.minute).toBe(3)
+    client.getMsg(IM_MATCH_STATE, { matchId: 123, state: 'finished', previous: 'secondHalf' })
+    await flushPromises()
+    expect(detail.info.data!.streamUrl).toBeNull()
+  })
+
+  it('asks for no stream for a match without video', async () => {
+    api.getMatchDetail.mockResolvedValue(info('notStarted', false, null))
+    await enter()
+    const asked = api.getMatchDetail.mock.calls.length
+    client.getMsg(IM_MATCH_STATE, { matchId: 123, state: 'firstHalf', previous: 'notStarted' })
+    await flushPromises()
+    expect(api.getMatchDetail).toHaveBeenCalledTimes(asked)
   })
 })
 
