@@ -36,7 +36,7 @@ interface Reply<T = unknown> {
 
 function client() {
   const jar = new Map<string, string>()
-  async function send<T>(method: string, path: string, body?: unknown, raw?: { type: string; bytes: Uint8Array }): Promise<Reply<T>> {
+  async function send<T>(method: string, path: string, body?: unknown, raw?: { type: string; bytes: Uint8Array<ArrayBuffer> }): Promise<Reply<T>> {
     const headers: Record<string, string> = { 'Content-Type': raw ? raw.type : 'application/json' }
     if (jar.size) headers.Cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ')
     const res = await fetch(`${base}/api${path}`, { method, headers, body: raw ? raw.bytes : body === undefined ? undefined : JSON.stringify(body) })
@@ -50,7 +50,7 @@ function client() {
   return {
     get: <T>(path: string) => send<T>('GET', path),
     post: <T>(path: string, body: unknown = {}) => send<T>('POST', path, body),
-    upload: <T>(path: string, type: string, bytes: Uint8Array) => send<T>('POST', path, undefined, { type, bytes }),
+    upload: <T>(path: string, type: string, bytes: Uint8Array<ArrayBuffer>) => send<T>('POST', path, undefined, { type, bytes }),
   }
 }
 type Client = ReturnType<typeof client>
