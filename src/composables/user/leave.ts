@@ -12,9 +12,3 @@ export function isBuilt(router: Router, path: string): boolean {
   const target = router.resolve(path)
   return target.matched.length > 0 && target.name !== 'Error404Page'
 }
-
-// Reads a private query once, then leaves it out of the address (history, Referer, analytics).
-export function dropQuery(router: Router): void {
-  const current = router.currentRoute.value
-  if (Object.keys(current.query).length) void router.replace({ path: current.path, hash: current.hash }).catch(() => undefined)
-}
