@@ -107,6 +107,7 @@ describe('phone-number card and number change', () => {
       hint: '12px',
       action: { height: 43.03125, width: 270.078125, color: 'rgb(65, 93, 239)', size: '14.08px', weight: '500', line: [expect.closeTo(0.48, 1), 'rgba(60, 60, 67, 0.36)'] },
     })
+    await p.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
     await shot(p, 'user-setup-card')
     await p.locator('.show-num__action').click()
     // The number was in the card's address; the screen takes it out of the address and the history entry.
@@ -170,5 +171,140 @@ describe('password change', () => {
 
     expect((await (await context.request.get(`${standIn.url}/api/user/profile`)).json()).code).toBe(0)
     expect((await other.request.get(`${standIn.url}/api/user/profile`)).status()).toBe(401)
+  })
+})
+
+// A PNG the page draws itself, as a picked photo.
+async function drawnPng(p: Page): Promise<Buffer> {
+  const base64 = await p.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 640
+    canvas.height = 480
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#415DEF'
+    g.fillRect(0, 0, 640, 480)
+    g.fillStyle = '#F7B500'
+    g.fillRect(220, 140, 200, 200)
+    return canvas.toDataURL('image/png').split(',')[1]
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+describe('profile editing', () => {
+  it('shows a nickname with markup as text everywhere and saves a short one typed in', async () => {
+    const { p, id } = await openSignedIn('/user')
+    world.accounts.get(id)!.nickname = '<img src=x onerror=alert(1)>'
+    let dialogs = 0
+    p.on('dialog', (d) => {
+      dialogs++
+      void d.dismiss()
+    })
+    for (const [path, selector] of [['/user', '.user-home__nickname'], ['/edit', '.home-edit__nickname']] as const) {
+      await p.goto(`${standIn.url}${path}`)
+      await expect.poll(() => p.locator(selector).innerText()).toBe('<img src=x onerror=alert(1)>')
+      expect(await p.locator(`${selector} img`).count()).toBe(0)
+    }
+    await p.locator('.home-edit__nickname').click()
+    await p.getByLabel('昵称').fill('<b>粗体</b>')
+    await p.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/edit')
+    await expect.poll(() => p.locator('.home-edit__nickname').innerText()).toBe('<b>粗体</b>')
+    expect(world.accounts.get(id)!.nickname).toBe('<b>粗体</b>')
+    expect(dialogs).toBe(0)
+  })
+
+  it('crops a picked picture into the avatar the user home shows, and refuses a text file', async () => {
+    const { p } = await openSignedIn('/edit')
+    const file = p.getByLabel('更换头像')
+    await file.setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text, not a picture') })
+    await expect.poll(() => toast(p).innerText()).toContain('JPEG、PNG或WebP')
+    expect(await p.locator('.img-crop').count()).toBe(0)
+
+    await file.setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await drawnPng(p) })
+    await p.locator('.cropper-view-box').waitFor()
+    await p.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+    await shot(p, 'user-avatar-crop')
+    await p.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => p.locator('.home-edit__avatar').getAttribute('src')).toMatch(/^\/uploads\//)
+    const src = (await p.locator('.home-edit__avatar').getAttribute('src'))!
+    const served = await context.request.get(`${standIn.url}${src}`)
+    expect(served.headers()['content-type']).toBe('image/jpeg')
+    const size = await p.evaluate(async (url) => {
+      const image = new Image()
+      image.src = url
+      await image.decode()
+      return [image.naturalWidth, image.naturalHeight]
+    }, src)
+    expect(size).toEqual([256, 256])
+    await p.goto(`${standIn.url}/user`)
+    await expect.poll(() => p.locator('.user-home__avatar').getAttribute('src')).toBe(src)
+    await p.waitForFunction(() => (document.querySelector('.user-home__avatar') as HTMLImageElement).naturalWidth === 256)
+    await shot(p, 'user-home')
+  })
+})
+
+describe('sign-out', () => {
+  it('says so when the back-end fails and stays signed in', async () => {
+    const { p } = await openSignedIn('/user')
+    await p.locator('.user-home__nickname').waitFor()
+    standIn.setSwitch('/account/signOut', { fail: 'http' })
+    await p.getByRole('button', { name: '退出登录' }).click()
+    await p.locator('.van-dialog__confirm').click()
+    await expect.poll(() => toast(p).innerText()).toContain('退出失败')
+    expect(await p.locator('.user-home__nickname').isVisible()).toBe(true)
+    expect((await (await context.request.get(`${standIn.url}/api/user/profile`)).json()).code).toBe(0)
+  })
+
+  it('ends the session once on confirmation, stays on the user home, and leaves no account screen behind', async () => {
+    const { p } = await openSignedIn('/user/setUp')
+    await p.locator('.setup-phone').waitFor()
+    await p.goto(`${standIn.url}/user`)
+    await p.locator('.user-home__nickname').waitFor()
+    await p.getByRole('button', { name: '退出登录' }).click()
+    await p.locator('.van-dialog__cancel').click()
+    expect(standIn.hits('/account/signOut')).toBe(0)
+    await p.getByRole('button', { name: '退出登录' }).click()
+    await p.locator('.van-dialog__confirm').click()
+    await p.getByRole('button', { name: '登录/注册' }).waitFor()
+    expect(standIn.hits('/account/signOut')).toBe(1)
+    expect(await p.evaluate(() => location.pathname)).toBe('/user')
+    expect(await p.locator('.user-home__nickname').count()).toBe(0)
+    expect((await context.request.get(`${standIn.url}/api/user/profile`)).status()).toBe(401)
+    await p.goBack()
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/sign')
+    expect(await p.locator('.setup-phone').count()).toBe(0)
+  })
+})
+
+describe('message settings and feedback', () => {
+  it('keeps a toggle across a reload, and rolls one back with a message when it fails', async () => {
+    const { p } = await openSignedIn('/message')
+    const replies = p.locator('[data-setting="replies"] .van-switch')
+    await replies.waitFor()
+    expect(await replies.getAttribute('aria-checked')).toBe('true')
+    await replies.click()
+    await expect.poll(() => replies.getAttribute('class')).not.toContain('van-switch--disabled')
+    await p.reload()
+    await expect.poll(() => p.locator('[data-setting="replies"] .van-switch').getAttribute('aria-checked')).toBe('false')
+
+    standIn.setSwitch('/user/messageSettings', { fail: 'code' })
+    const fans = p.locator('[data-setting="newFans"] .van-switch')
+    await fans.click()
+    await expect.poll(() => toast(p).innerText()).toContain('设置失败')
+    expect(await fans.getAttribute('aria-checked')).toBe('true')
+    await shot(p, 'user-message-settings')
+  })
+
+  it('sends a double-tapped feedback once, from a visitor too', async () => {
+    context = await newContext()
+    page = await context.newPage()
+    const p = page
+    await p.goto(`${standIn.url}/opinion`)
+    await p.getByRole('radio', { name: '问题反馈' }).click()
+    await p.getByLabel('反馈内容').fill('比赛详情页偶尔加载不出来，希望修复')
+    standIn.setSwitch('/user/feedback', { delay: 300 })
+    await p.locator('.opinion__send').dblclick()
+    await p.getByText('感谢您的反馈').waitFor()
+    expect(standIn.hits('/user/feedback')).toBe(1)
   })
 })
