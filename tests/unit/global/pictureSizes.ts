@@ -146,4 +146,12 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'user/error-default.png', width: 750, height: 300 },
   { picture: 'opinion/add-opinion.png', width: 210, height: 210 },
   { picture: 'opinion/opinion-cancel.png', width: 48, height: 48 },
+  // The sign-in screens.
+  { picture: 'common/logo.png', width: 216, height: 216 },
+  { picture: 'logo/new-app-logo.png', width: 216, height: 216 },
+  { picture: 'sign/password-left.png', width: 180, height: 24 },
+  { picture: 'sign/password-right.png', width: 180, height: 24 },
+  { picture: 'sign/sign-email-pwd.png', width: 60, height: 60 },
+  { picture: 'sign/sign-password-show-icon.png', width: 60, height: 60 },
+  { picture: 'sign/sign-password-hide-icon.png', width: 60, height: 60 },
 ]
