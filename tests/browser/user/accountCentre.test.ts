@@ -276,6 +276,29 @@ describe('sign-out', () => {
   })
 })
 
+describe('a second account on the same page', () => {
+  it('sees nothing the first one left once the first signs out and the second signs in', async () => {
+    const { p, id } = await openSignedIn('/user')
+    world.accounts.get(id)!.nickname = '第一位用户'
+    await p.reload()
+    await expect.poll(() => p.locator('.user-home__nickname').innerText()).toBe('第一位用户')
+    await p.getByRole('button', { name: '退出登录' }).click()
+    await p.locator('.van-dialog__confirm').click()
+    await p.getByRole('button', { name: '登录/注册' }).click()
+
+    const second = freshNumber()
+    skew += 61_000
+    await p.getByLabel('手机号').fill(second)
+    await p.locator('.footer-agree__tick').click()
+    await p.getByRole('button', { name: '获取验证码' }).click()
+    await p.getByLabel('验证码').fill(await codeTo(`+86 ${second}`, 'signIn'))
+    await p.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/user')
+    await expect.poll(() => p.locator('.user-home__phone').innerText()).toBe(`+86 ${masked(second)}`)
+    expect(await p.locator('body').innerText()).not.toContain('第一位用户')
+  })
+})
+
 describe('message settings and feedback', () => {
   it('keeps a toggle across a reload, and rolls one back with a message when it fails', async () => {
     const { p } = await openSignedIn('/message')
