@@ -296,7 +296,8 @@ describe('match-list home', () => {
     await eventually(() => p.evaluate(() => location.pathname)).toBe('/home/matchDetail')
     await p.goBack()
     await eventually(() => p.evaluate(() => location.pathname)).toBe('/')
-    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+    // Within a pixel: at a device pixel ratio of 3 the browser keeps scroll offsets on device pixels.
+    await eventually(async () => Math.abs((await p.evaluate(() => document.scrollingElement!.scrollTop)) - offset)).toBeLessThanOrEqual(1)
   })
 
   it('reloads the tab on a pull, showing the pull head while it loads', async () => {
