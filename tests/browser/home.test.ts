@@ -177,10 +177,10 @@ describe('match-list home', () => {
     // The rows above it are finished ones, scrolled past.
     const above = await p.evaluate(() => [...document.querySelectorAll('.match-item')].filter((el) => el.getBoundingClientRect().bottom < 0).length)
     expect(above).toBeGreaterThan(0)
-    // One move from the top to the row, and none after it.
+    // One move from the top to the row, and none after it (within the device pixel rounding).
     const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
     const moves = await p.evaluate(() => (window as unknown as { scrolls: number[] }).scrolls)
-    expect(moves.filter((top) => top !== 0)).toEqual(moves.filter((top) => top !== 0).map(() => offset))
+    expect(moves.filter((top) => top !== 0 && Math.abs(top - offset) > 1), `offsets taken: ${moves.join(', ')}`).toEqual([])
   })
 
   it('opens another day at the top, and today again at its first match still to be decided', async () => {
