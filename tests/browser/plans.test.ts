@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { PlanCard, PlanDetailReply } from '../../src/contract/plan'
 import { launchChromium, PHONE } from './support/chromium'
+import { lowContrastTexts } from './support/contrast'
 import { screenshotOnFailure } from './support/failure'
 import { startStandIn, type RunningStandIn } from './support/standIn'
 
@@ -36,8 +37,8 @@ afterEach(async (test) => {
   standIn.reset()
 })
 
-async function openPage(path: string, who?: keyof typeof ACCOUNTS): Promise<Page> {
-  context = await browser.newContext(PHONE)
+async function openPage(path: string, who?: keyof typeof ACCOUNTS, width = 375): Promise<Page> {
+  context = await browser.newContext({ ...PHONE, viewport: { width, height: 812 } })
   await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
   page = await context.newPage()
   if (who) {
@@ -390,5 +391,28 @@ describe('more plan screens at a glance', () => {
     await openPage(path)
     await page.getByRole('alert').waitFor()
     expect(await page.getByRole('button', { name: '重试' }).count()).toBe(0)
+  })
+})
+
+describe('plan screens on narrow and standard phones', () => {
+  it.each([
+    ['/plan/detail?planId=1', '.ctx-countdown'],
+    ['/plan/detail?planId=4', '.ctx-expire'],
+    ['/plan/user?userId=2019', '.programme-item'],
+    ['/community/catePlan?category=free', '.programme-item'],
+    ['/community/rank', '.rank-top'],
+    ['/community/raceSchedule', '.race-item'],
+    ['/community/subscribe', '.sub-accounts__row'],
+    ['/plan/edit?matchId=PLAN1', '.plan-edit__form'],
+  ])('%s keeps within the width, with readable text', async (path, selector) => {
+    const matchId = path.includes('PLAN1') ? (await (await fetch(`${standIn.url}/api/plan/detail?planId=1`)).json()).data.plan.match.matchId : 0
+    for (const width of [320, 375]) {
+      await openPage(path.replace('PLAN1', String(matchId)), 'author', width)
+      await page.locator(selector).first().waitFor()
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+      expect(await lowContrastTexts(page)).toEqual([])
+      if (width === 320) await page.screenshot({ path: join(shots, `narrow-${path.split('?')[0].replace(/\W+/g, '-')}.png`) })
+      await context.close()
+    }
   })
 })
