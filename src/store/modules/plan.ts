@@ -16,13 +16,14 @@ export const emptyDraft = (matchId: number): PlanDraft => ({ matchId, play: 'wdl
 
 // The plan being written, for the page's life; dropped on publishing and on sign-out.
 export const usePlanStore = defineStore('plan', {
-  state: () => ({ draft: null as PlanDraft | null, draftOwner: 0 }),
+  state: () => ({ draft: null as PlanDraft | null, draftSession: -1 }),
   actions: {
-    // The draft of this match and account, a fresh one for any other.
-    draftFor(matchId: number, accountId: number): PlanDraft {
-      if (!this.draft || this.draft.matchId !== matchId || this.draftOwner !== accountId) {
+    // The draft of this match in this session (the user store's generation), a fresh one for any other:
+    // a sign-out or another account starts a new session, so a draft never outlives its writer's.
+    draftFor(matchId: number, session: number): PlanDraft {
+      if (!this.draft || this.draft.matchId !== matchId || this.draftSession !== session) {
         this.draft = emptyDraft(matchId)
-        this.draftOwner = accountId
+        this.draftSession = session
       }
       return this.draft
     },
@@ -32,7 +33,7 @@ export const usePlanStore = defineStore('plan', {
     },
     dropDraft() {
       this.draft = null
-      this.draftOwner = 0
+      this.draftSession = -1
     },
   },
 })

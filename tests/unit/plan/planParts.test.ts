@@ -5,6 +5,7 @@ import { draftProblem, type PlanAuthor, type RankEntry } from '@/contract/plan'
 import Level from '@/components/community/whole/Level.vue'
 import Top from '@/components/community/rank/Top.vue'
 import { usePlanStore } from '@/store/modules/plan'
+import { useUserStore } from '@/store/modules/user'
 import { countdownParts, priceText, resultMark, saleMark } from '@/utils/Plan'
 
 const author = (userId: number): PlanAuthor => ({ userId, name: `专家${userId}`, avatar: null, level: 2, hitRate: 80, streak: 3, fans: 1, subscribed: false })
@@ -80,15 +81,20 @@ describe('draft checks', () => {
 })
 
 describe('draft in the store', () => {
-  it('is kept for its match and writer, reset but for the match, and dropped', () => {
+  it('is kept for its match and session, reset but for the match, and dropped', () => {
     setActivePinia(createPinia())
     const store = usePlanStore()
-    const draft = store.draftFor(5, 1001)
+    const user = useUserStore()
+    const draft = store.draftFor(5, user.generation)
     draft.title = '草稿标题'
     draft.picks = ['home']
-    expect(store.draftFor(5, 1001).title).toBe('草稿标题')
-    expect(store.draftFor(5, 1002).title).toBe('')
-    store.draftFor(5, 1001).title = '再写'
+    expect(store.draftFor(5, user.generation).title).toBe('草稿标题')
+    expect(store.draftFor(6, user.generation).title).toBe('')
+    store.draftFor(5, user.generation).title = '再写'
+    // Signing out (or in as someone else) starts another session.
+    user.generation++
+    expect(store.draftFor(5, user.generation).title).toBe('')
+    store.draftFor(5, user.generation).title = '再写'
     store.resetDraft()
     expect(store.draft).toMatchObject({ matchId: 5, title: '', picks: [], price: null })
     store.dropDraft()
