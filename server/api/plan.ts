@@ -155,6 +155,14 @@ export class PlanBook {
     return this.balances.get(accountId) ?? WALLET_STAND_IN_START
   }
 
+  // Takes the price from the reader's balance; false, and nothing taken, when it falls short.
+  charge(accountId: number, fen: number): boolean {
+    const balance = this.balanceOf(accountId)
+    if (balance < fen) return false
+    this.balances.set(accountId, balance - fen)
+    return true
+  }
+
   settledOf(authorId: number, since: number): PlanRecord[] {
     return [...this.plans.values()]
       .filter((p) => p.authorId === authorId && p.result !== null && this.kickoffOf(p.matchId) >= since)
@@ -396,9 +404,7 @@ const plan: ApiModule = (router, world) => {
       if (book.isMine(record, reader)) return fail(PlanCodes.ownPlan, '不能购买自己的方案')
       if (record.sale === 'halt-sales') return fail(PlanCodes.halted, '该方案已停售')
       if (book.phaseOf(record.matchId) !== 'notStarted') return fail(PlanCodes.started, '比赛已开始，无法购买')
-      const balance = book.balanceOf(reader.id)
-      if (balance < record.price) return fail(PlanCodes.lowBalance, '余额不足，请先充值')
-      book.balances.set(reader.id, balance - record.price)
+      if (!book.charge(reader.id, record.price)) return fail(PlanCodes.lowBalance, '余额不足，请先充值')
       record.buyers.add(reader.id)
       record.sold++
       return ok(book.detail(record, reader))
