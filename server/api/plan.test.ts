@@ -173,3 +173,34 @@ describe('match controls', () => {
     expect((await call<PlanDetailReply>('GET', PlanPaths.detail, { planId: '1' }, null)).data!.plan.analysisState).toBe('started')
   })
 })
+
+describe('subscriptions and lists', () => {
+  it('subscribes and unsubscribes an author, and lists the subscribed authors\' plans newest first', async () => {
+    const { call } = setUp()
+    const authors = async () => (await call<{ list: Array<{ userId: number }> }>('GET', PlanPaths.subscribedAuthors, {}, 1001)).data!.list.map((a) => a.userId)
+    expect(await authors()).toEqual([2001, 2002, 2003])
+    expect((await call<{ subscribed: boolean }>('POST', PlanPaths.subscribe, { userId: 2005, on: true }, 1001)).data!.subscribed).toBe(true)
+    expect((await call('POST', PlanPaths.subscribe, { userId: 2001, on: false }, 1001)).code).toBeUndefined()
+    expect(await authors()).toEqual([2002, 2003, 2005])
+    const plans = (await call<{ list: Array<{ author: { userId: number }; publishedAt: number }> }>('GET', PlanPaths.subscribedPlans, {}, 1001)).data!.list
+    expect(plans.every((p) => [2002, 2003, 2005].includes(p.author.userId))).toBe(true)
+    expect(plans.map((p) => p.publishedAt)).toEqual([...plans.map((p) => p.publishedAt)].sort((a, b) => b - a))
+    expect((await call('GET', PlanPaths.subscribedAuthors, {}, null)).code).toBe(401)
+    expect((await call('POST', PlanPaths.subscribe, { userId: 1001, on: true }, 1001)).code).toBe(PlanCodes.ownPlan)
+  })
+
+  it.each([
+    ['free', (p: { price: number }) => p.price === 0],
+    ['goals', (p: { play: string }) => p.play === 'goals'],
+  ])('lists the %s category only', async (category, holds) => {
+    const { call } = setUp()
+    const list = (await call<{ list: Array<{ price: number; play: string }> }>('GET', PlanPaths.list, { category }, null)).data!.list
+    expect(list.length).toBeGreaterThan(0)
+    expect(list.every(holds as (p: unknown) => boolean)).toBe(true)
+  })
+
+  it.each([[{ category: 'nope' }], [{ category: 'all', matchId: '0' }], [{ category: 'all', matchId: 'x' }]])('refuses the list query %j', async (query) => {
+    const { call } = setUp()
+    expect((await call('GET', PlanPaths.list, query, null)).code).toBe(PlanCodes.notFound)
+  })
+})

@@ -336,6 +336,22 @@ describe('match schedule keeps its place', () => {
     await expect.poll(offset).toBe(200)
   })
 
+  it('the filter narrows the rows to the competitions picked', async () => {
+    await openPage('/community/raceSchedule')
+    await page.locator('.race-item').first().waitFor()
+    const all = await page.locator('.race-item').count()
+    await page.locator('.race-screen__toggle').click()
+    const chip = page.locator('.race-screen__chip').first()
+    const name = (await chip.textContent())!.trim()
+    await chip.click()
+    await expect.poll(() => page.locator('.race-item').count()).toBeLessThan(all)
+    const heads = await page.locator('.race-item__head').allTextContents()
+    expect(heads.length).toBeGreaterThan(0)
+    expect(heads.every((h) => h.startsWith(`${name} ·`))).toBe(true)
+    await page.locator('.race-screen__clear').click()
+    await expect.poll(() => page.locator('.race-item').count()).toBe(all)
+  })
+
   it('a row opens the plans on that match', async () => {
     await openPage('/community/raceSchedule')
     const first = page.locator('.race-item__teams').first()
