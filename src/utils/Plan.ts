@@ -1,6 +1,20 @@
 // Small pure helpers of the expert-plan screens; this module ships with the entry, so it stays light.
 import type { PlanPlay, PlanResult, PlanSaleState } from '@/contract/plan'
 
+// A plan being written: the store keeps one for the page's life.
+export interface PlanDraft {
+  matchId: number
+  play: PlanPlay
+  picks: string[]
+  confidence: number
+  // Fen; null until the author picks one.
+  price: number | null
+  title: string
+  analysis: string
+}
+
+export const emptyDraft = (matchId: number): PlanDraft => ({ matchId, play: 'wdl', picks: [], confidence: 0, price: null, title: '', analysis: '' })
+
 const base = () => import.meta.env.BASE_URL
 
 export const playNames: Record<PlanPlay, string> = { wdl: '胜平负', handicap: '让球', goals: '大小球' }
@@ -38,6 +52,6 @@ export function countdownParts(ms: number): { days: number; hours: number; minut
   return { days: Math.floor(total / 86_400), hours: Math.floor(total / 3600) % 24, minutes: Math.floor(total / 60) % 60, seconds: total % 60 }
 }
 
-const Plan = { playNames, resultNames, priceText, hitRateText, isUserLevel, saleMark, resultMark, countdownParts }
+const Plan = { emptyDraft, playNames, resultNames, priceText, hitRateText, isUserLevel, saleMark, resultMark, countdownParts }
 
 export default Plan

@@ -1,18 +1,7 @@
 import { defineStore } from 'pinia'
-import type { PlanPlay } from '@/contract/plan'
+import { emptyDraft, type PlanDraft } from '@/utils/Plan'
 
-export interface PlanDraft {
-  matchId: number
-  play: PlanPlay
-  picks: string[]
-  confidence: number
-  // Fen; null until the author picks one.
-  price: number | null
-  title: string
-  analysis: string
-}
-
-export const emptyDraft = (matchId: number): PlanDraft => ({ matchId, play: 'wdl', picks: [], confidence: 0, price: null, title: '', analysis: '' })
+export type { PlanDraft }
 
 // The plan being written, for the page's life; dropped on publishing and on sign-out.
 export const usePlanStore = defineStore('plan', {
