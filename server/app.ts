@@ -6,6 +6,7 @@ import { envelope, readBody, sendJson, type ApiRequest } from './http.ts'
 import { ApiRouter, type ApiModule } from './router.ts'
 import { emptied, Switches, type Switch } from './switches.ts'
 import { logoSvg } from './fixtures/logos.ts'
+import { flagSvg, portraitSvg } from './fixtures/pictures.ts'
 import { createFlvLiveHandler } from './live/flvLive.ts'
 import { createWorld, type World } from './world.ts'
 import { VisitorSessions } from './session.ts'
@@ -190,9 +191,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       if (url.pathname === apiPrefix || url.pathname.startsWith(apiPrefix + '/')) return await handleApi(req, res, url)
       if (url.pathname.startsWith('/__stand-in/')) return await handleControl(req, res, url)
       const logo = /^\/logos\/(\d{1,9})\.svg$/.exec(url.pathname)
-      if (logo) {
+      // Flags and portraits of the data centre, drawn like the badges.
+      const drawn = /^\/(flags|portraits)\/(\d{1,9})\.svg$/.exec(url.pathname)
+      if (logo || drawn) {
         res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400', 'Cross-Origin-Resource-Policy': 'same-origin' })
-        res.end(logoSvg(Number(logo[1])))
+        if (logo) res.end(logoSvg(Number(logo[1])))
+        else res.end(drawn![1] === 'flags' ? flagSvg(Number(drawn![2])) : portraitSvg(Number(drawn![2])))
         return
       }
       for (const handle of [...(options.extra ?? []), liveStreams]) {

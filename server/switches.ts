@@ -45,5 +45,12 @@ export function emptied(data: unknown): unknown {
   if (data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list)) {
     return { ...(data as object), list: [], total: 0 }
   }
+  // A reply of several lists (a home screen's sections) has every list emptied.
+  if (data && typeof data === 'object') {
+    const entries = Object.entries(data as Record<string, unknown>)
+    if (entries.some(([, value]) => Array.isArray(value))) {
+      return Object.fromEntries(entries.map(([key, value]) => [key, Array.isArray(value) ? [] : value]))
+    }
+  }
   return data
 }

@@ -1,5 +1,6 @@
 import { MatchDay, realClock, type MatchClock } from './fixtures/matchDay.ts'
 import { Follows } from './follows.ts'
+import { Season } from './fixtures/season.ts'
 import { Accounts } from './accounts.ts'
 
 // Everything the stand-in's endpoints and socket share for one run.
@@ -8,10 +9,12 @@ export interface World {
   matchDay: MatchDay
   follows: Follows
   accounts: Accounts
+  // The competitions, clubs, players and seasons of the data centre.
+  season: Season
 }
 
 export function createWorld(clock: MatchClock = realClock): World {
-  return { clock, matchDay: new MatchDay(clock), follows: new Follows(), accounts: new Accounts() }
+  return { clock, matchDay: new MatchDay(clock), follows: new Follows(), accounts: new Accounts(), season: new Season({ now: clock.now() }) }
 }
 
 // MATCH_SPEED=10 plays ten match minutes per real minute.

@@ -1,125 +1,331 @@
 /**
- * Plays the 720p and 1080p samples as live streams through Player in headless Chromium
- * for 60 s each and prints what a viewer would notice. Figures, not a pass/fail test.
+ * Plays the 720p and 1080p samples as live streams (paced by tag time) through Player in
+ * headless Chromium and prints what a viewer would notice, and what the page costs, beside
+ * an empty page that plays the same sample, remuxed to MP4, through a <video> element.
+ * Figures, not a pass/fail test.
  *
- *   npm run bench:player            (both samples, 60 s)
- *   npm run bench:player -- 720p 20 (one sample, 20 s)
+ *   npm run bench:player                         (both samples, 60 s, buffer 300)
+ *   npm run bench:player -- 720p 20              (one sample, 20 s)
+ *   npm run bench:player -- 720p --buffer=1000
+ *   npm run bench:player -- 720p --profile       (a 10 s CPU profile of the page, top functions)
  */
 import { execFileSync } from 'node:child_process'
+import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchChromium } from '../../tests/browser/support/chromium'
-import { SAMPLES, startLiveServer, type LiveServer } from '../tests/browser/support/liveServer'
+import { SAMPLES, flvTags, startLiveServer, type LiveServer } from '../tests/browser/support/liveServer'
 
 const repo = fileURLToPath(new URL('../../', import.meta.url))
-const [only, secondsArg] = process.argv.slice(2)
-const SAMPLE_NAMES = only ? [only] : ['720p', '1080p']
-const SECONDS = Number(secondsArg) || 60
+const args = process.argv.slice(2)
+const flag = (name: string) => args.find((a) => a.startsWith(`--${name}`))
+const positional = args.filter((a) => !a.startsWith('--'))
+const SAMPLE_NAMES = positional.filter((a) => Number.isNaN(Number(a)))
+if (!SAMPLE_NAMES.length) SAMPLE_NAMES.push('720p', '1080p')
+const SECONDS = Number(positional.find((a) => !Number.isNaN(Number(a)))) || 60
+const BUFFER = Number(flag('buffer')?.split('=')[1]) || 300
+const PROFILE = Boolean(flag('profile'))
+/** Main-thread busy time is compared per this many seconds. */
+const PER_S = 30
 
-function sourceFps(name: string): number {
-  const rate = execFileSync('ffprobe', [
-    '-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=r_frame_rate', '-of', 'csv=p=0', join(SAMPLES, `${name}.flv`),
-  ], { encoding: 'utf8' }).trim()
-  const [n, d] = rate.split('/').map(Number)
-  return n / (d || 1)
+interface Draw {
+  at: number
+  pts: number
+}
+interface Sound {
+  when: number
+  duration: number
 }
 
-async function heapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Performance.enable')
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics } = await cdp.send('Performance.getMetrics')
-  await cdp.detach()
-  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
-  return used / 1024 / 1024
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
 }
 
-interface Sample {
-  t: number
-  videoPts: number
-  audioPts: number
-  soundAheadMs: number
+/** CPU seconds used so far by every process of the browser. */
+async function browserCpu(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession()
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo' as never)) as { processInfo: { cpuTime: number }[] }
+    return processInfo.reduce((sum, p) => sum + p.cpuTime, 0)
+  } finally {
+    await cdp.detach()
+  }
+}
+
+interface Window {
+  /** Main-thread busy time (wall), s. */
+  busy: number
+  /** Main-thread CPU time, s: unlike busy time, not inflated by a loaded machine. */
+  thread: number
+  /** All processes' CPU, s. */
+  cpu: number
+  styles: number
+  layouts: number
+}
+
+/** Main-thread and all processes' figures over one window. */
+async function measureWindow(page: Page, cdp: CDPSession, seconds: number): Promise<Window> {
+  const browser = page.context().browser()!
+  const m0 = await metrics(cdp)
+  const c0 = await browserCpu(browser)
+  await page.waitForTimeout(seconds * 1000)
+  const m1 = await metrics(cdp)
+  const c1 = await browserCpu(browser)
+  return {
+    busy: m1.TaskDuration - m0.TaskDuration,
+    thread: m1.ThreadTime - m0.ThreadTime,
+    cpu: c1 - c0,
+    styles: m1.RecalcStyleCount - m0.RecalcStyleCount,
+    layouts: m1.LayoutCount - m0.LayoutCount,
+  }
+}
+
+function scaled(w: Window, seconds: number): Window {
+  const f = (v: number) => perWindow(v, seconds)
+  return { busy: f(w.busy), thread: f(w.thread), cpu: f(w.cpu), styles: f(w.styles), layouts: f(w.layouts) }
+}
+
+const describeWindow = (w: Window) =>
+  `busy ${w.busy.toFixed(2)} s, main-thread CPU ${w.thread.toFixed(2)} s, style recalcs ${w.styles.toFixed(0)}, layouts ${w.layouts.toFixed(0)}`
+
+const perWindow = (value: number, seconds: number) => (value * PER_S) / seconds
+
+function median(values: number[]): number {
+  if (!values.length) return Number.NaN
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}
+
+function percentile(values: number[], p: number): number {
+  if (!values.length) return Number.NaN
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))]
+}
+
+/** Least-squares slope of y over x. */
+function slope(xs: number[], ys: number[]): number {
+  const n = xs.length
+  if (n < 2) return Number.NaN
+  const mx = xs.reduce((a, b) => a + b, 0) / n
+  const my = ys.reduce((a, b) => a + b, 0) / n
+  let num = 0
+  let den = 0
+  for (let i = 0; i < n; i++) {
+    num += (xs[i] - mx) * (ys[i] - my)
+    den += (xs[i] - mx) ** 2
+  }
+  return den ? num / den : Number.NaN
+}
+
+async function profile(page: Page, seconds: number): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  await page.waitForTimeout(seconds * 1000)
+  const { profile } = await cdp.send('Profiler.stop')
+  await cdp.detach()
+  const self = new Map<string, number>()
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const deltas = profile.timeDeltas ?? []
+  const samples = profile.samples ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i])!
+    const f = node.callFrame
+    const where = f.url ? f.url.split('/').pop() + ':' + (f.lineNumber + 1) : ''
+    const key = `${f.functionName || '(anonymous)'} ${where}`.trim()
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
+  }
+  const total = [...self.values()].reduce((a, b) => a + b, 0)
+  return [...self.entries()]
+    .filter(([k]) => k !== '(idle)' && k !== '(program)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([k, ms]) => `${ms.toFixed(0).padStart(6)} ms ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${k}`)
 }
 
 async function run(name: string, live: LiveServer): Promise<Record<string, string>> {
-  const base = live.url
   const browser = await launchChromium()
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
-  await page.goto(base + '/')
+  await page.goto(live.url + '/')
   await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready)
-  const memoryStart = await heapMB(page)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
 
-  const playedAt = await page.evaluate((url) => {
-    const w = window as unknown as { Player: new (o: unknown) => any; player: any }
-    w.player = new w.Player({ el: '#c', render: 'yuv', pullStream: 'fetch', wasmPath: '/libs/ambrel/', buffer: 1000 })
-    w.player.voice(1)
-    const at = performance.now()
-    w.player.play(url)
-    return at
-  }, `/live/${name}.flv`)
+  const playedAt = await page.evaluate(
+    ({ url, buffer }) => {
+      const w = window as unknown as { Player: new (o: unknown) => any; player: any; __draws: number[][]; __texts: string[] }
+      w.player = new w.Player({ el: '#c', render: 'yuv', pullStream: 'fetch', wasmPath: '/libs/ambrel/', buffer })
+      w.__draws = []
+      w.__texts = []
+      w.player.StatusCallBack = (text: string) => w.__texts.push(text)
+      // Every picture handed to the renderer, with its wall time and pts.
+      const manager = w.player.playManager
+      const draw = manager.draw
+      manager.draw = function (frame: { pts: number }) {
+        w.__draws.push([Date.now(), frame.pts])
+        return draw.call(this, frame)
+      }
+      w.player.voice(1)
+      const at = Date.now()
+      w.player.play(url)
+      return at
+    },
+    { url: `/live/${name}.flv`, buffer: BUFFER },
+  )
 
-  // Sound and picture positions, and the live edge, sampled twice a second.
-  const samples: (Sample & { edge: number })[] = []
-  const deadline = Date.now() + SECONDS * 1000
-  while (Date.now() < deadline) {
-    await page.waitForTimeout(500)
-    const s = await page.evaluate((): Sample => {
-      const m = (window as unknown as { player: any }).player.playManager
-      const pcm = m.pcmRender
-      const ctx = pcm?.context as AudioContext | undefined
-      const ahead = pcm && ctx ? Math.max(0, pcm.startTime - ctx.currentTime) * 1000 : 0
-      return { t: performance.now(), videoPts: m.lastVideoPts, audioPts: m.lastAudioPts, soundAheadMs: ahead }
+  let top: string[] = []
+  const none: Window = { busy: Number.NaN, thread: Number.NaN, cpu: Number.NaN, styles: Number.NaN, layouts: Number.NaN }
+  let shown = none
+  let hidden = none
+  if (PROFILE) {
+    await page.waitForTimeout(5000)
+    top = await profile(page, 10)
+    await page.waitForTimeout(Math.max(0, SECONDS - 15) * 1000)
+  } else {
+    // Start-up first, then the steady state with the canvas shown, then hidden.
+    const settle = Math.min(10, SECONDS / 6)
+    const windowS = (SECONDS - settle) / 2
+    await page.waitForTimeout(settle * 1000)
+    shown = await measureWindow(page, cdp, windowS)
+    await page.evaluate(() => {
+      document.getElementById('c')!.style.display = 'none'
     })
-    const start = live.streams.get(`/live/${name}.flv`)
-    // The live edge: the timestamp the source is at now, in real time from its first tag.
-    samples.push({ ...s, edge: start ? Date.now() - start.startedAt + start.firstTs : Number.NaN })
+    hidden = await measureWindow(page, cdp, windowS)
+    shown = scaled(shown, windowS)
+    hidden = scaled(hidden, windowS)
   }
+  const endedAt = Date.now()
 
-  const draws = await page.evaluate(() => (window as unknown as { __probe: { draws: number[] } }).__probe.draws)
-  const memoryEnd = await heapMB(page)
+  const draws = (await page.evaluate(() => (window as unknown as { __draws: number[][] }).__draws)).map(
+    ([at, pts]): Draw => ({ at, pts }),
+  )
+  const sound = await page.evaluate(() => (window as unknown as { __probe: { sound: Sound[] } }).__probe.sound)
+  const statuses = await page.evaluate(() => (window as unknown as { __texts?: string[] }).__texts ?? [])
   await page.evaluate(() => (window as unknown as { player: any }).player.destroy())
   await browser.close()
 
+  const start = live.streams.get(`/live/${name}.flv`)
+  if (!start) throw new Error(`${name} was never requested`)
+  const { tags } = flvTags(readFileSync(join(SAMPLES, `${name}.flv`)))
+  // Pictures sent: video tags (not the configuration) whose time had come by the end.
+  const sent = tags.filter(
+    (t) => (t.bytes[0] & 0x1f) === 9 && t.bytes[12] === 1 && t.ts - start.firstTs <= endedAt - start.startedAt,
+  ).length
+
   const first = draws[0]
   let longestGap = 0
-  for (let i = 1; i < draws.length; i++) longestGap = Math.max(longestGap, draws[i] - draws[i - 1])
-  const fps = sourceFps(name)
-  const inSource = Math.round(fps * SECONDS)
-
-  const playing = samples.filter((s) => s.videoPts > 0 && s.audioPts > 0)
-  // Heard is what leaves the speaker now: the last block fed minus what is scheduled ahead of it.
-  const offsets = playing.map((s) => s.audioPts - s.soundAheadMs - s.videoPts)
-  const delays = playing.filter((s) => Number.isFinite(s.edge)).map((s) => s.edge - s.videoPts)
-  const stats = (values: number[]) => {
-    if (!values.length) return 'n/a'
-    const sorted = [...values].sort((a, b) => a - b)
-    const mean = values.reduce((a, b) => a + b, 0) / values.length
-    return `mean ${mean.toFixed(0)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`
+  let gapAt = 0
+  let gapsOver100 = 0
+  let longestLater = 0
+  for (let i = 1; i < draws.length; i++) {
+    const gap = draws[i].at - draws[i - 1].at
+    if (i >= 2) longestLater = Math.max(longestLater, gap)
+    if (gap > 100) gapsOver100++
+    if (gap > longestGap) {
+      longestGap = gap
+      gapAt = draws[i - 1].at - playedAt
+    }
   }
+  // Delay behind the live edge: when a picture is drawn − when its time was at the source.
+  const delay = (d: Draw) => d.at - (start.startedAt + d.pts - start.firstTs)
+  const since = (d: Draw) => (d.at - playedAt) / 1000
+  const firstFive = first ? draws.filter((d) => d.at - first.at <= 5000).map(delay) : []
+  const fromOne = first ? draws.filter((d) => d.at - first.at >= 1000).map(delay) : []
+  const late = draws.filter((d) => since(d) >= 12)
+  const lateDelays = late.map(delay)
 
-  return {
-    sample: name,
-    'play → first picture': first === undefined ? 'never' : `${(first - playedAt).toFixed(0)} ms`,
-    'frames drawn / in source': `${draws.length} / ${inSource} (${((draws.length / inSource) * 100).toFixed(1)} %)`,
-    'longest gap between pictures': `${longestGap.toFixed(0)} ms`,
-    'sound − picture offset': stats(offsets),
-    'sound − picture |offset|': stats(offsets.map(Math.abs)),
-    'delay behind live edge': stats(delays),
-    'page JS heap start → end': `${memoryStart.toFixed(1)} MB → ${memoryEnd.toFixed(1)} MB`,
+  let soundGaps = 0
+  let soundGapMs = 0
+  for (let i = 1; i < sound.length; i++) {
+    const end = sound[i - 1].when + sound[i - 1].duration
+    if (sound[i].when > end + 1e-4) {
+      soundGaps++
+      soundGapMs += (sound[i].when - end) * 1000
+    }
+  }
+  const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a')
+  const s = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} s` : 'n/a')
+
+  const result: Record<string, string> = {
+    'play → first picture': first ? ms(first.at - playedAt) : 'never',
+    'pictures drawn / sent': `${draws.length} / ${sent} (${((draws.length / Math.max(1, sent)) * 100).toFixed(1)} %)`,
+    'longest gap between pictures': `${ms(longestGap)} at ${(gapAt / 1000).toFixed(1)} s; gaps > 100 ms: ${gapsOver100}`,
+    'longest gap from the second picture on': ms(longestLater),
+    'delay: first 5 s (median, max)': `${ms(median(firstFive))}, ${ms(Math.max(...firstFive))}`,
+    'delay: after 12 s (median, p95)': `${ms(median(lateDelays))}, ${ms(percentile(lateDelays, 0.95))}`,
+    'delay from 1 s on (p95, max)': `${ms(percentile(fromOne, 0.95))}, ${ms(Math.max(...fromOne))}`,
+    'delay slope after 12 s': `${(slope(late.map(since), lateDelays) * 60).toFixed(1)} ms per minute`,
+    'sound-schedule gaps': `${soundGaps} (${soundGapMs.toFixed(0)} ms in all) in ${sound.length} blocks`,
+    'status texts': statuses.join(', ') || 'none',
+  }
+  if (PROFILE) result['profile (self time, 10 s)'] = '\n  ' + top.join('\n  ')
+  else {
+    result[`main thread per ${PER_S} s, canvas shown`] = describeWindow(shown)
+    result[`main thread per ${PER_S} s, canvas hidden`] = describeWindow(hidden)
+    result[`all processes' CPU per ${PER_S} s, shown`] = s(shown.cpu)
+    result[`all processes' CPU per ${PER_S} s, hidden`] = s(hidden.cpu)
+  }
+  return result
+}
+
+/** The same sample as MP4 in a plain <video>: what playing it costs a page without our player. */
+async function baseline(name: string, mp4: string): Promise<Record<string, string>> {
+  const page = `<!doctype html><meta charset="utf-8"><style>body{margin:0}</style>
+<video src="/v.mp4" autoplay muted playsinline style="display:block;width:640px;height:360px;background:#000"></video>`
+  const server: Server = createServer((req, res) => {
+    if (req.url === '/v.mp4') {
+      res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': statSync(mp4).size })
+      createReadStream(mp4).pipe(res)
+    } else res.writeHead(200, { 'content-type': 'text/html' }).end(page)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const browser = await launchChromium()
+  try {
+    const tab = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    await tab.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
+    const playable = await tab.waitForFunction(() => (document.querySelector('video')!.currentTime > 0.5 ? true : null), null, {
+      timeout: 10_000,
+    }).then(() => true, () => false)
+    if (!playable) return { [`${name} as MP4 in <video>`]: 'did not play here' }
+    const cdp = await tab.context().newCDPSession(tab)
+    await cdp.send('Performance.enable')
+    const windowS = Math.min(PER_S, SECONDS / 2)
+    const w = scaled(await measureWindow(tab, cdp, windowS), windowS)
+    return {
+      [`<video> baseline: main thread per ${PER_S} s`]: describeWindow(w),
+      [`<video> baseline: all CPU per ${PER_S} s`]: `${w.cpu.toFixed(2)} s`,
+    }
+  } finally {
+    await browser.close()
+    server.closeAllConnections()
+    server.close()
   }
 }
 
 async function main(): Promise<void> {
   execFileSync('node', ['ambrel/scripts/build.mjs'], { cwd: repo, stdio: 'inherit' })
+  const scratch = mkdtempSync(join(tmpdir(), 'ambrel-bench-'))
   const live = await startLiveServer({ lead: 0 })
   try {
+    console.log(`buffer ${BUFFER} ms, ${SECONDS} s per sample${PROFILE ? ', profiling' : ''}`)
     for (const name of SAMPLE_NAMES) {
       console.log(`\n== ${name}, ${SECONDS} s ==`)
       const result = await run(name, live)
-      for (const [k, v] of Object.entries(result)) console.log(`${k.padEnd(30)} ${v}`)
+      for (const [k, v] of Object.entries(result)) console.log(`${k.padEnd(42)} ${v}`)
+      if (PROFILE) continue
+      const mp4 = join(scratch, `${name}.mp4`)
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', join(SAMPLES, `${name}.flv`), '-c', 'copy', '-movflags', '+faststart', mp4])
+      for (const [k, v] of Object.entries(await baseline(name, mp4))) console.log(`${k.padEnd(42)} ${v}`)
     }
   } finally {
     await live.close()
+    rmSync(scratch, { recursive: true, force: true })
   }
 }
 

@@ -4,6 +4,7 @@ import {
   MATCH_PAGE_MAX,
   MATCH_SEARCH_DAYS,
   MatchPaths,
+  searchOrder,
   type FollowReply,
   type MatchSummary,
 } from '../../src/contract/match.ts'
@@ -133,7 +134,8 @@ const match: ApiModule = (router, world) => {
         const c = competitions[plan.competitionIndex]
         return hits(plan.homeName) || hits(plan.awayName) || hits(c.name) || hits(c.shortName)
       })
-      return ok(pageOf(summarise(plans, sessionOf(req)), page, pageSize))
+      // In the search screen's order, so both searches list the same matches alike.
+      return ok(pageOf(summarise(plans, sessionOf(req)).sort(searchOrder), page, pageSize))
     }),
   )
 

@@ -1,4 +1,4 @@
-import type { MatchSummary } from '../../src/contract/match.ts'
+import { searchOrder, type MatchSummary } from '../../src/contract/match.ts'
 import { KEYWORD_MAX, SearchPaths, type SearchReply } from '../../src/contract/search.ts'
 import { competitionIndex, groupCompetitions } from '../fixtures/competitionIndex.ts'
 import { competitions } from '../fixtures/teams.ts'
@@ -19,9 +19,6 @@ export function localNoon(date: string, tzOffset: number): number | null {
   return noon.getTime() - tzOffset * 60_000
 }
 
-const LIVE: MatchSummary['state'][] = ['firstHalf', 'halfTime', 'secondHalf']
-const rank = (m: MatchSummary): number => (LIVE.includes(m.state) ? 0 : m.state === 'notStarted' ? 1 : 2)
-
 const search: ApiModule = (router, world) => {
   const { matchDay } = world
 
@@ -41,7 +38,7 @@ const search: ApiModule = (router, world) => {
         return [plan.homeName, plan.awayName, competition.name, competition.shortName].some((text) => text.includes(keyword))
       })
       .map((plan) => matchDay.summary(plan))
-      .sort((a, b) => rank(a) - rank(b) || (rank(a) === 2 ? b.kickoff - a.kickoff : a.kickoff - b.kickoff))
+      .sort(searchOrder)
       .slice(0, SEARCH_MATCH_LIMIT)
     return ok({ matches, competitions: groupCompetitions(found, false) } satisfies SearchReply)
   })

@@ -105,6 +105,18 @@ export interface MatchSearchQuery {
   pageSize?: number
 }
 
+// Both searches answer in one order: matches being played first, then the coming ones by kick-off, then the
+// finished and postponed ones, latest first.
+const searchRank = (m: Pick<MatchSummary, 'state'>): number =>
+  m.state === 'firstHalf' || m.state === 'halfTime' || m.state === 'secondHalf' ? 0 : m.state === 'notStarted' ? 1 : 2
+
+export function searchOrder(a: Pick<MatchSummary, 'state' | 'kickoff' | 'matchId'>, b: Pick<MatchSummary, 'state' | 'kickoff' | 'matchId'>): number {
+  const rank = searchRank(a) - searchRank(b)
+  if (rank !== 0) return rank
+  const byKickoff = searchRank(a) === 2 ? b.kickoff - a.kickoff : a.kickoff - b.kickoff
+  return byKickoff || a.matchId - b.matchId
+}
+
 // Search looks this many days back and ahead of the viewer's today.
 export const MATCH_SEARCH_DAYS = 7
 export const MATCH_PAGE_MAX = 100

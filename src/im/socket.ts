@@ -100,9 +100,20 @@ export class LiveSocket implements SocketClient {
     }
   }
 
-  // Comes back at once after the network returns, instead of waiting out the back-off.
+  // Comes back at once after the network returns or the page is shown again, instead of waiting out the
+  // back-off. An attempt still being made may hang on the network that went away: it is given up for a new one.
   retryNow(): void {
-    if (this.stopped || this.socket) return
+    if (this.stopped) return
+    const socket = this.socket
+    if (socket?.readyState === OPEN) return
+    if (socket) {
+      this.closed(socket)
+      try {
+        socket.close()
+      } catch {
+        // Nothing more to give up.
+      }
+    }
     this.clearReconnect()
     this.connect()
   }

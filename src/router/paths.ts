@@ -34,6 +34,25 @@ export function competitionRoute(pick: CompetitionPick<unknown>): RouteLocationR
   return { path: SCREEN_RESULT_PATH, query: { competitionId: String(id), name: String(pick.name ?? '') } }
 }
 
+export const DATA_HOME_PATH = '/data'
+export const DATA_SEARCH_PATH = '/data/search' // keyword, tab
+export const DATA_RECOMMEND_PATH = '/data/recommend'
+export const FIFA_RANKING_PATH = '/data/fifa'
+export const HOT_GAMES_PATH = '/data/hotGames'
+export const REGION_MATCH_PATH = '/data/region' // region
+export const ATHLETES_PATH = '/athletes' // playerId
+export const WIKI_HOME_PATH = '/wiki'
+export const WIKI_SEARCH_PATH = '/wiki/search'
+export const WIKI_RESULT_PATH = '/wiki/result' // keyword
+export const LEAGUE_DETAIL_PATH = '/league/detail' // competitionId
+export const TEAM_DETAIL_PATH = '/team/detail' // teamId
+
+export const regionRoute = (region: string): RouteLocationRaw => ({ path: REGION_MATCH_PATH, query: { region } })
+export const athleteRoute = (playerId: number): RouteLocationRaw => ({ path: ATHLETES_PATH, query: { playerId: String(playerId) } })
+export const leagueRoute = (competitionId: number): RouteLocationRaw => ({ path: LEAGUE_DETAIL_PATH, query: { competitionId: String(competitionId) } })
+export const teamRoute = (teamId: number): RouteLocationRaw => ({ path: TEAM_DETAIL_PATH, query: { teamId: String(teamId) } })
+export const wikiResultRoute = (keyword: string): RouteLocationRaw => ({ path: WIKI_RESULT_PATH, query: { keyword } })
+
 // The sign-in area; each screen takes `redirect`, the in-app address to go on to afterwards.
 export const SIGN_PATH = '/sign'
 export const PASSWORD_SIGN_PATH = '/sign/password'

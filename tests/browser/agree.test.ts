@@ -103,3 +103,64 @@ describe('FooterAgree', () => {
     expect(await popup.locator('.agreement-page__title').innerText()).toBe(title)
   })
 })
+
+describe('IndexAgree in its popup', () => {
+  async function openAgreement(width = 375) {
+    const p = await open(width)
+    await p.tap('.footer-agree__agreement')
+    const popup = p.locator('.van-popup', { hasText: '用户服务协议' })
+    await popup.waitFor()
+    return { p, popup }
+  }
+
+  it('draws its emphasis as the weights and red of the document up to section 四', async () => {
+    const { p } = await openAgreement()
+    const look = await p.evaluate(() => {
+      const lines = [...document.querySelector('.agree-doc')!.children] as HTMLElement[]
+      const fifth = lines.findIndex((el) => el.tagName === 'H2' && el.textContent!.trim().startsWith('五、'))
+      const opening = lines.slice(0, fifth)
+      const weight = (el: Element) => getComputedStyle(el).fontWeight
+      const headings = opening.filter((el) => /^H[234]$/.test(el.tagName))
+      const paragraphs = opening.filter((el) => el.tagName === 'P')
+      const runs = opening.flatMap((el) => [...el.querySelectorAll('*')])
+      const red = runs.filter((el) => getComputedStyle(el).color === 'rgb(255, 0, 0)' && getComputedStyle(el.parentElement!).color !== 'rgb(255, 0, 0)')
+      return {
+        headings: [headings.length, headings.filter((h) => weight(h) === '500').length, headings.filter((h) => weight(h) === '400').length],
+        paragraphs: paragraphs.filter((el) => weight(el) === '500').length,
+        plainParagraphs: paragraphs.filter((el) => weight(el) === '400').length === paragraphs.length - 6,
+        bold: runs.filter((el) => weight(el) === '700' && weight(el.parentElement!) !== '700').length,
+        red: red.length,
+        redInBold: red.filter((el) => weight(el) === '700').length,
+        sizes: [...new Set(lines.map((el) => getComputedStyle(el).fontSize))],
+      }
+    })
+    expect(look).toEqual({ headings: [15, 12, 3], paragraphs: 6, plainParagraphs: true, bold: 14, red: 4, redInBold: 1, sizes: ['14.08px'] })
+  })
+
+  it.each([375, 320])('scrolls to its last line at %i px wide, under the bar', async (width) => {
+    const { p, popup } = await openAgreement(width)
+    const body = popup.locator('.agreement-page__body')
+    const last = popup.locator('.agree-doc > :last-child')
+    // Measured once the popup has come all the way in.
+    await popup.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    const box = (await body.boundingBox())!
+    const inView = async () => {
+      const [line, frame] = await Promise.all([last.boundingBox(), body.boundingBox()])
+      return line!.y >= frame!.y && line!.y + line!.height <= frame!.y + frame!.height && frame!.y + frame!.height <= 812
+    }
+    expect(await inView()).toBe(false)
+    // The user keeps swiping up until the last line shows (through the kit's lock on the page's scrolling).
+    const cdp = await context.newCDPSession(p)
+    const x = box.x + box.width / 2
+    await expect
+      .poll(async () => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + box.height - 40 }] })
+        for (let y = box.y + box.height - 80; y >= box.y + 40; y -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        return inView()
+      }, { timeout: 30_000 })
+      .toBe(true)
+    expect(await last.innerText()).toBe('本协议自【生效日期】起生效。')
+    await shot(p, `index-agree-end-${width}`)
+  })
+})

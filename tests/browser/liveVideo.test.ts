@@ -112,6 +112,33 @@ describe('live-video host', () => {
     await expect.poll(() => page.getByRole('button', { name: '暂停' }).isVisible()).toBe(true)
   })
 
+  it('full screen keeps the controls reachable: they pause, hide, come back on a tap, and lead out', async () => {
+    await open('/live/360p.flv')
+    await page.getByRole('button', { name: '播放' }).first().tap()
+    await waitForDraws(10)
+    await page.getByRole('button', { name: '全屏' }).tap()
+    // The host covers the screen, controls and all, whether or not the platform's full screen took it.
+    const covers = () =>
+      page.evaluate(() => {
+        const root = document.querySelector('.live-video')!
+        const box = root.getBoundingClientRect()
+        return document.fullscreenElement === root || (box.width >= innerWidth && box.height >= innerHeight)
+      })
+    await expect.poll(covers).toBe(true)
+    expect(await page.evaluate(() => document.fullscreenElement === document.querySelector('canvas'))).toBe(false)
+    await page.getByRole('button', { name: '暂停' }).tap()
+    await expect.poll(() => page.getByRole('button', { name: '播放' }).last().isVisible()).toBe(true)
+    // Left alone, the controls step aside; a tap on the picture brings them back.
+    const shown = () => page.locator('.live-video__controls').evaluate((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).pointerEvents !== 'none')
+    await expect.poll(shown, { timeout: 10_000 }).toBe(false)
+    await page.locator('.live-video__box').tap({ position: { x: 12, y: 12 } })
+    await expect.poll(shown).toBe(true)
+    await page.getByRole('button', { name: '退出全屏' }).tap()
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull()
+    await expect.poll(() => page.locator('.live-video').evaluate((el) => getComputedStyle(el).position)).toBe('static')
+    await expect.poll(() => page.getByRole('button', { name: '全屏' }).isVisible()).toBe(true)
+  })
+
   it('a new address right after play plays the new stream', async () => {
     // playing at once when mounted, and the address changes before the pull has started
     await open('/live/360p.flv', '&autoplay&next=' + encodeURIComponent(live.url + '/live/odd-width.flv'))

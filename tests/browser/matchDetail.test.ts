@@ -229,6 +229,19 @@ describe('match detail on the live road', () => {
     await control('reset')
   })
 
+  it('keeps a long pasted line whole and shows its count against the limit', async () => {
+    const plan = liveMatch()
+    const p = await open(detailPath(plan.matchId))
+    await showTab(p, '聊天')
+    const text = '这球踢得太精彩了'.repeat(30)
+    await p.locator('.tab-chat__input').fill(text)
+    expect(await p.locator('.tab-chat__input').inputValue()).toBe(text)
+    await poll(() => p.locator('.tab-chat__count').innerText()).toBe(`${text.length}/200`)
+    expect(await p.locator('.tab-chat__send').isDisabled()).toBe(true)
+    await p.locator('.tab-chat__input').fill(text.slice(0, 200))
+    await poll(() => p.locator('.tab-chat__send').isEnabled()).toBe(true)
+  })
+
   it('joins the room again by itself after a dropped connection', async () => {
     const plan = liveMatch()
     const join = `5001#{"matchId":${plan.matchId}}`
@@ -406,7 +419,7 @@ describe('every tab shows its data or its empty state', () => {
     await showTab(p, '指数')
     await p.locator('[data-company="2"]').first().click()
     await poll(() => p.evaluate(() => location.pathname)).toBe('/home/exponentDetail')
-    await poll(() => p.locator('.change-header__title').innerText()).toContain('威廉希尔')
+    await poll(() => p.locator('.bar-header__title').innerText()).toContain('威廉希尔')
     await p.locator('.spf-history tbody tr').first().waitFor()
     await p.screenshot({ path: join(shots, 'odds-detail.png') })
     await p.locator('.exponent-detail .odds-kinds__kind', { hasText: '让球' }).click()

@@ -198,3 +198,27 @@ describe('reconnecting', () => {
     await eventually(() => home.locator('.index-home__live').innerText()).toBe('实时比分')
   }, 90_000)
 })
+
+describe('coming back to a page', () => {
+  // The page's clock stands still, so its next attempt never comes by itself: only the page's own event
+  // brings it back.
+  it.each([
+    ['it is shown again', () => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }],
+    ['the browser is back online', () => window.dispatchEvent(new Event('online'))],
+  ])('dials at once when %s', async (_name, event) => {
+    const [home] = await open(['/'])
+    await eventually(mainListeners).toBe(1)
+    const before = await mainIds()
+    await home.clock.install()
+    await control('drop', { refuseMs: 60_000 })
+    await eventually(() => home.locator('.index-home__live').innerText()).not.toBe('实时比分')
+    await home.clock.pauseAt(Date.now() + 30_000)
+    await control('reset')
+    await home.evaluate(event)
+    await eventually(() => newListeners(before), 5_000).toBe(1)
+  })
+})
+

@@ -121,7 +121,7 @@ describe('competition index', () => {
       `/screen/result?competitionId=36&name=${encodeURIComponent('英格兰超级联赛')}`,
     )
     await expect.poll(() => p.locator('.screen-item').count()).toBe(matches.length)
-    expect(await p.locator('.change-header h1').innerText()).toBe('英格兰超级联赛')
+    expect(await p.locator('.bar-header h1').innerText()).toBe('英格兰超级联赛')
     const first = matches[0]
     expect(await p.locator('.screen-item').first().innerText()).toContain(first.home.name)
   })

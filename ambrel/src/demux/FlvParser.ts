@@ -40,8 +40,17 @@ const TAG_AUDIO = 8
 const TAG_VIDEO = 9
 const TAG_SCRIPT = 18
 const TAG_HEADER_SIZE = 11
-/** Larger tags are taken for damage (a 1080p key frame is a few hundred KB). */
+/** Larger tags are taken for damage (a 1080p key frame is a few hundred KB, an AAC frame a few KB). */
 const MAX_TAG_SIZE = 4 * 1024 * 1024
+const MAX_SIZE_BY_TYPE: Record<number, number> = {
+  [TAG_AUDIO]: 64 * 1024,
+  [TAG_VIDEO]: MAX_TAG_SIZE,
+  [TAG_SCRIPT]: 1024 * 1024,
+}
+/** Tags that must follow a far-off time, each checking out, before it is taken for a restart. */
+const RESTART_RUN = 3
+/** After a restart, times carry on from the last ones this much later. */
+const RESTART_STEP_MS = 40
 /** While searching after damage, a candidate's time must lie this near the last good one. */
 const RESYNC_WINDOW_BEFORE_MS = 2000
 const RESYNC_WINDOW_AFTER_MS = 30000
@@ -71,6 +80,13 @@ export class FlvParser {
   private lastTimestamp = -1
   private nalLengthSize = 4
   private ended = false
+  /** Added to the stream's times, so that after an encoder restart they carry on. */
+  private timeBase = 0
+  private lastEmitted = -1
+  private rebasePending = false
+  /** Where the search for the real end of the tag at `scanTag` goes on. */
+  private scanTag = -1
+  private scanFrom = 0
 
   constructor(private readonly onEvent: (event: FlvEvent) => void) {}
 
@@ -82,6 +98,10 @@ export class FlvParser {
     this.lastTimestamp = -1
     this.nalLengthSize = 4
     this.ended = false
+    this.timeBase = 0
+    this.lastEmitted = -1
+    this.rebasePending = false
+    this.scanTag = -1
   }
 
   push(chunk: Uint8Array): void {
@@ -90,22 +110,29 @@ export class FlvParser {
     this.parse()
   }
 
-  /** The stream ended: whatever is left is a cut-off tag. */
+  /** The stream ended: a tag still waiting for bytes is cut off, and the rest is searched for intact tags. */
   finish(): void {
     if (this.ended) return
     this.parse()
     this.ended = true
-    this.parse()
-    const left = this.end - this.start
-    if (this.state === 'header') {
-      this.state = 'invalid'
-      this.onEvent({ type: 'invalid', detail: left === 0 ? 'empty stream' : 'stream ends inside the FLV header' })
-    } else if (left > 0 && this.state === 'resync') {
-      this.stats.skippedBytes += left
-    } else if (left > 0 && this.state !== 'invalid') {
+    for (;;) {
+      this.parse()
+      const left = this.end - this.start
+      if (this.state === 'header') {
+        this.state = 'invalid'
+        this.onEvent({ type: 'invalid', detail: left === 0 ? 'empty stream' : 'stream ends inside the FLV header' })
+      }
+      if (left === 0 || this.state === 'invalid') break
+      if (this.state === 'resync') {
+        this.stats.skippedBytes += left
+        break
+      }
+      // A tag whose size may lie: report it and look behind its start for tags that check out.
       this.stats.truncated++
-      this.stats.skippedBytes += left
       this.onEvent({ type: 'skip', reason: 'truncated', tagType: this.buf[this.start]! & 0x1f, detail: 'stream ends inside a tag' })
+      this.state = 'resync'
+      this.start++
+      this.stats.skippedBytes++
     }
     this.start = this.end = 0
   }
@@ -142,15 +169,80 @@ export class FlvParser {
     return ((this.buf[at + 7]! << 24) | this.u24(at + 4)) >>> 0
   }
 
-  /** Header fields that any real tag has: reserved bits clear, stream id 0, sane size. */
+  /** Header fields that any real tag has: reserved bits clear, stream id 0, a size its kind can have. */
   private plausibleHeader(at: number, knownTypeOnly: boolean): boolean {
     const first = this.buf[at]!
     if (first & 0xc0) return false
     if (this.u24(at + 8) !== 0) return false
-    if (this.u24(at + 1) > MAX_TAG_SIZE) return false
-    if (!knownTypeOnly) return true
     const type = first & 0x1f
+    if (this.u24(at + 1) > (MAX_SIZE_BY_TYPE[type] ?? MAX_TAG_SIZE)) return false
+    if (!knownTypeOnly) return true
     return type === TAG_AUDIO || type === TAG_VIDEO || type === TAG_SCRIPT
+  }
+
+  /** A whole FLV header (an encoder that restarted sends one again). */
+  private flvHeaderAt(at: number): boolean {
+    const b = this.buf
+    return b[at] === 0x46 && b[at + 1] === 0x4c && b[at + 2] === 0x56 && b[at + 3] === 1 && this.u32(at + 5) === 9
+  }
+
+  /** Mid-stream header: what follows is a new stream whose times start again. */
+  private restartAt(at: number): void {
+    this.start = at + 13
+    this.lastTimestamp = -1
+    this.rebasePending = true
+    this.state = 'tags'
+  }
+
+  /** A tag at `at` that checks out: a plausible header and, when it is all here, its previous-tag-size. */
+  private tagChecksOut(at: number): boolean {
+    if (this.end - at < TAG_HEADER_SIZE || !this.plausibleHeader(at, true)) return false
+    const size = this.u24(at + 1)
+    const sizeAt = at + TAG_HEADER_SIZE + size
+    return sizeAt + 4 > this.end || this.u32(sizeAt) === TAG_HEADER_SIZE + size
+  }
+
+  /**
+   * The real end of a tag whose size field may lie: the first place inside the stated size where a
+   * previous-tag-size names this tag and a tag that checks out, at a time near this one, follows.
+   * Gives the position of that previous-tag-size field, or -1.
+   */
+  private findRealEnd(s: number, statedEnd: number): number {
+    if (this.scanTag !== s) {
+      this.scanTag = s
+      this.scanFrom = s + TAG_HEADER_SIZE
+    }
+    const ts = this.timestampAt(s)
+    const last = Math.min(statedEnd - 1, this.end - 4 - TAG_HEADER_SIZE)
+    let p = this.scanFrom
+    for (; p <= last; p++) {
+      if (this.u32(p) !== p - s) continue
+      const next = p + 4
+      const nextTs = this.timestampAt(next)
+      if (nextTs < ts - RESYNC_WINDOW_BEFORE_MS || nextTs > ts + RESYNC_WINDOW_AFTER_MS) continue
+      if (this.tagChecksOut(next)) return p
+    }
+    this.scanFrom = Math.max(this.scanFrom, p)
+    return -1
+  }
+
+  /** `RESTART_RUN` tags in a row from `at`, each checking out and near the one before. */
+  private consistentRun(at: number): boolean | null {
+    let p = at
+    let ts = this.timestampAt(at)
+    for (let i = 0; i < RESTART_RUN; i++) {
+      if (this.end - p < TAG_HEADER_SIZE) return this.ended ? false : null
+      if (!this.plausibleHeader(p, true)) return false
+      const t = this.timestampAt(p)
+      if (t < ts - RESYNC_WINDOW_BEFORE_MS || t > ts + RESYNC_WINDOW_BEFORE_MS) return false
+      ts = t
+      const size = this.u24(p + 1)
+      const sizeAt = p + TAG_HEADER_SIZE + size
+      if (sizeAt + 4 > this.end) return this.ended ? false : null
+      if (this.u32(sizeAt) !== TAG_HEADER_SIZE + size) return false
+      p = sizeAt + 4
+    }
+    return true
   }
 
   private parse(): void {
@@ -207,14 +299,26 @@ export class FlvParser {
     const s = this.start
     const avail = this.end - s
     if (avail < TAG_HEADER_SIZE) return false
+    if (this.buf[s] === 0x46 && avail >= 13 && this.flvHeaderAt(s)) {
+      this.restartAt(s)
+      return true
+    }
     if (!this.plausibleHeader(s, false)) {
       this.enterResync()
       return true
     }
     const size = this.u24(s + 1)
     const total = TAG_HEADER_SIZE + size + 4
-    if (avail < total) return false
-    if (this.u32(s + TAG_HEADER_SIZE + size) !== TAG_HEADER_SIZE + size) {
+    const complete = avail >= total
+    if (!complete || this.u32(s + TAG_HEADER_SIZE + size) !== TAG_HEADER_SIZE + size) {
+      // A size that lies would hold back (or swallow) the tags behind it: look for the real end first.
+      const realEnd = this.findRealEnd(s, s + TAG_HEADER_SIZE + size)
+      if (realEnd >= 0) {
+        this.takeTag(s, realEnd - s - TAG_HEADER_SIZE)
+        this.start = realEnd + 4
+        return true
+      }
+      if (!complete) return false
       // Some muxers write wrong previous-tag sizes; accept the tag when the next one follows cleanly.
       const next = s + total
       if (this.end - next < TAG_HEADER_SIZE && !this.ended) return false
@@ -239,14 +343,33 @@ export class FlvParser {
       const s = this.start
       const avail = this.end - s
       if (avail < TAG_HEADER_SIZE) return false
-      if (this.plausibleHeader(s, true) && this.nearLastTime(this.timestampAt(s))) {
+      if (this.buf[s] === 0x46) {
+        if (avail < 13 && !this.ended) return false
+        if (this.flvHeaderAt(s)) {
+          this.restartAt(s)
+          return true
+        }
+      }
+      if (this.plausibleHeader(s, true)) {
         const size = this.u24(s + 1)
         const total = TAG_HEADER_SIZE + size + 4
-        if (avail < total) {
-          if (!this.ended) return false
-        } else if (this.u32(s + TAG_HEADER_SIZE + size) === TAG_HEADER_SIZE + size) {
-          this.state = 'tags'
-          return true
+        if (this.nearLastTime(this.timestampAt(s))) {
+          if (avail < total) {
+            if (!this.ended) return false
+          } else if (this.u32(s + TAG_HEADER_SIZE + size) === TAG_HEADER_SIZE + size) {
+            this.state = 'tags'
+            return true
+          }
+        } else {
+          // Far from the last time: a restart without a header, if a run of tags bears it out.
+          const run = this.consistentRun(s)
+          if (run === null) return false
+          if (run) {
+            this.lastTimestamp = -1
+            this.rebasePending = true
+            this.state = 'tags'
+            return true
+          }
         }
       }
       this.start++
@@ -267,14 +390,20 @@ export class FlvParser {
   private takeTag(s: number, size: number): void {
     const first = this.buf[s]!
     const type = first & 0x1f
-    const timestamp = this.timestampAt(s)
+    const raw = this.timestampAt(s)
     const body = this.buf.subarray(s + TAG_HEADER_SIZE, s + TAG_HEADER_SIZE + size)
     this.stats.tags++
     if (type !== TAG_AUDIO && type !== TAG_VIDEO && type !== TAG_SCRIPT) {
       this.skip('unknown', type, 'unknown tag type ' + type)
       return
     }
-    this.lastTimestamp = timestamp
+    // After a restart (a new header, or times that jumped back) times carry on from the last ones.
+    const jumpedBack = this.lastTimestamp >= 0 && raw < this.lastTimestamp - RESYNC_WINDOW_BEFORE_MS
+    if ((this.rebasePending || jumpedBack) && this.lastEmitted >= 0) this.timeBase = this.lastEmitted + RESTART_STEP_MS - raw
+    this.rebasePending = false
+    this.lastTimestamp = raw
+    const timestamp = raw + this.timeBase
+    this.lastEmitted = Math.max(this.lastEmitted, timestamp)
     if (first & 0x20) {
       this.skip('unsupported', type, 'encrypted tag')
       return

@@ -15,6 +15,9 @@ export interface AvcConfig {
 
 export class AvcError extends Error {}
 
+/** Larger than any level of H.264 allows: a size beyond it is damage. */
+const MAX_SIDE = 16384
+
 const hex2 = (n: number) => n.toString(16).padStart(2, '0')
 
 export function parseAvcConfig(record: Uint8Array): AvcConfig {
@@ -39,6 +42,7 @@ export function parseAvcConfig(record: Uint8Array): AvcConfig {
   }
   if (pos >= record.length) throw new AvcError('configuration record without PPS')
   const ppsCount = record[pos++]!
+  if (ppsCount === 0) throw new AvcError('configuration record without PPS')
   for (let i = 0; i < ppsCount; i++) {
     if (pos + 2 > record.length) throw new AvcError('PPS runs past the record')
     const len = (record[pos]! << 8) | record[pos + 1]!
@@ -160,6 +164,6 @@ export function parseSpsSize(nal: Uint8Array): { width: number; height: number }
   const cropUnitY = (chromaArray === 1 ? 2 : 1) * (2 - frameMbsOnly)
   const width = widthMbs * 16 - cropUnitX * (cropLeft + cropRight)
   const height = heightMapUnits * 16 * (2 - frameMbsOnly) - cropUnitY * (cropTop + cropBottom)
-  if (width <= 0 || height <= 0) throw new AvcError('bad picture size in SPS')
+  if (width <= 0 || height <= 0 || width > MAX_SIDE || height > MAX_SIDE) throw new AvcError('bad picture size in SPS')
   return { width, height }
 }

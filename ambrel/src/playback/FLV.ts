@@ -11,7 +11,6 @@ import { isPhone } from '../player/platform'
 import { Synchroniser } from './Synchroniser'
 import { wallClock } from './clock'
 
-export const SYNC_INTERVAL_MS = 2
 export const INIT_REPORT_MS = 1000
 export const SHOW_SETTLE_MS = 1000
 const PCM_FLUSHING_TIME = 22
@@ -48,7 +47,9 @@ function emptyQueues(): void {
 
 export class FLV extends Synchroniser {
   isDestory = false
-  timer: ReturnType<typeof setInterval> | null = null
+  timer: ReturnType<typeof setTimeout> | null = null
+  /** Wall time the pending run of the timing step is set for. */
+  private timerAt = 0
   streamMange: Decoder | null = null
   noSleep: NoSleep
   volume = 0
@@ -71,8 +72,14 @@ export class FLV extends Synchroniser {
   constructor() {
     super()
     this.init()
-    Common.dataEmitter.on('video_buffer', (frame) => this.addVideoQueue(frame))
-    Common.dataEmitter.on('audio_buffer', (frame) => this.addAudioQueue(frame))
+    Common.dataEmitter.on('video_buffer', (frame) => {
+      this.addVideoQueue(frame)
+      this.wake()
+    })
+    Common.dataEmitter.on('audio_buffer', (frame) => {
+      this.addAudioQueue(frame)
+      this.wake()
+    })
     this.operation()
     document.addEventListener('visibilitychange', this.onVisibility)
     this.streamManage()
@@ -100,18 +107,51 @@ export class FLV extends Synchroniser {
         this.keyframePts = pts
       })
       Common.dataEmitter.on('newPts', (pts) => this.dropFrame(pts))
-      Common.dataEmitter.on('synchro', () => this.synchro())
+      Common.dataEmitter.on('synchro', () => this.step())
     }
     this.initSubscribed = true
   }
 
+  /**
+   * The synchronisation timer: one pending run of the timing step, set for when the next frame
+   * falls due (a fixed fast tick would wake the page hundreds of times a second for nothing).
+   */
   timerFun(): void {
     this.stopTimer()
-    this.timer = setInterval(() => this.synchro(), SYNC_INTERVAL_MS)
+    this.timerRunning = true
+    this.arm(0)
+  }
+
+  private timerRunning = false
+
+  private arm(delay: number): void {
+    if (!this.timerRunning) return
+    const at = wallClock() + delay
+    if (this.timer !== null) {
+      if (this.timerAt <= at) return
+      clearTimeout(this.timer)
+    }
+    this.timerAt = at
+    this.timer = setTimeout(() => {
+      this.timer = null
+      this.step()
+    }, delay)
+  }
+
+  /** One run of the timing step, then the timer is set for the next due frame. */
+  private step(): void {
+    this.synchro()
+    this.arm(this.nextDueIn(wallClock()))
+  }
+
+  /** A frame came: the next run may be due sooner than the one set. */
+  private wake(): void {
+    if (this.timerRunning) this.arm(this.nextDueIn(wallClock()))
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer)
+    this.timerRunning = false
+    if (this.timer !== null) clearTimeout(this.timer)
     this.timer = null
   }
 
@@ -141,12 +181,13 @@ export class FLV extends Synchroniser {
     })
     ui.on('pullFlowAbnormal', () => {
       this.isHide = true
-      ui.emit('loading', false)
+      this.setLoading(false)
       Common.statusEmitter.emit('pullFail')
     })
     ui.on('readCompleted', () => {
       this.streamEnded()
-      ui.emit('loading', false)
+      this.wake()
+      this.setLoading(false)
       Common.statusEmitter.emit('readEnd')
     })
     data.on('download_speed', (kBps) => {
@@ -176,7 +217,9 @@ export class FLV extends Synchroniser {
   }
 
   play(): void {
-    Common.uiEmitter.emit('loading', true)
+    this.setLoading(true)
+    // The queues were emptied while paused and the clock ran on: build the lead again.
+    if (this.isPause) this.restartClock()
     if (!this.played || this.awaitingPull) {
       this.played = true
       this.awaitingPull = false
@@ -193,7 +236,7 @@ export class FLV extends Synchroniser {
     this.status = constants.STATUS_STOPED
     this.isPause = true
     Common.statusEmitter.emit('pause')
-    Common.uiEmitter.emit('loading', false)
+    this.setLoading(false)
     this.noSleep.disable()
     emptyQueues()
   }
@@ -214,8 +257,8 @@ export class FLV extends Synchroniser {
       this.play()
       return
     }
-    Common.uiEmitter.emit('loading', true)
-    const hadFrame = this.firstTime !== 0
+    this.setLoading(true)
+    const hadFrame = this.firstTime !== 0 || this.firstVideoTime !== 0 || this.firstAudioTime !== 0
     this.destroy()
     void this.noSleep.enable()
     this.newAudioContext()
@@ -276,7 +319,7 @@ export class FLV extends Synchroniser {
     }
     // During playback the new decoders need their own first-play signal and sound a new context.
     if (this.played) {
-      Common.uiEmitter.emit('loading', true)
+      this.setLoading(true)
       Common.statusEmitter.emit('playing')
       this.newAudioContext()
       void this.noSleep.enable()
@@ -297,6 +340,7 @@ export class FLV extends Synchroniser {
     this.initTimer = null
     this.showTimer = null
     document.removeEventListener('visibilitychange', this.onVisibility)
+    this.noSleep.destroy()
     this.fullScreenBox?.removeEventListener('click', this.onBoxTap)
     this.fullScreenBox = null
     Common.dataEmitter.destory()
@@ -318,6 +362,8 @@ export class FLV extends Synchroniser {
       this.showTimer = null
       this.status = this.isPause ? constants.STATUS_STOPED : constants.STATUS_STARTED
       emptyQueues()
+      // What comes now is at the live edge while the clock ran on: build the lead again.
+      this.restartClock()
     }, SHOW_SETTLE_MS)
   }
 

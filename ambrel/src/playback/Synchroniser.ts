@@ -11,8 +11,14 @@ import { bufferTime, wallClock } from './clock'
 export const CLOCK_CHECK_MS = 10000
 /** The largest single correction of the clock. */
 export const MAX_CORRECTION_MS = 5000
-/** Sound played since the start before a dry queue counts as a stall worth re-buffering. */
-export const REBUFFER_AFTER_MS = 10000
+/** A dry sound queue counts as a stall once no sound arrived for this long. */
+export const STALL_MS = 500
+/** A correction is spread out: meanwhile the clock runs at most this much slower. */
+export const CORRECTION_RATE = 0.25
+/** Dropping starts only once the queued sound lags this much beyond the buffer time. */
+export const DROP_SLACK_MS = 250
+/** Without anything due, the timing step still looks this often (stalls, re-buffering). */
+export const IDLE_CHECK_MS = 100
 /** Re-buffering gives up on sound that stopped arriving after this long and plays picture only. */
 export const AUDIO_STALL_MS = 3000
 /** Pictures count as still arriving while the last one came within this long. */
@@ -49,6 +55,13 @@ export class Synchroniser {
   audioStalled = false
   /** The stream was read to its end: what is queued plays out, no re-buffering waits for more. */
   readEnded = false
+  /** Clock time still to be held back, a little per run, so that no picture jumps. */
+  pendingCorrection = 0
+  /** The first picture of a start is shown while the lead is built. */
+  heldFirst = false
+  /** What the loading picture was last told; null before the first word. */
+  loadingShown: boolean | null = null
+  private lastRunAt = 0
 
   videoRenderingTime = 0
   currentAudioTime = 0
@@ -71,6 +84,9 @@ export class Synchroniser {
     this.canPostVideo = true
     this.audioStalled = false
     this.readEnded = false
+    this.pendingCorrection = 0
+    this.heldFirst = false
+    this.lastRunAt = 0
     this.lastDataTime = 0
     this.haveAudio = false
     this.isHide = false
@@ -80,7 +96,53 @@ export class Synchroniser {
     this.isOneAudio = false
   }
 
-  /** The playback clock: media time elapsed since the first frame after the last start. */
+  /**
+   * Builds the lead again from the frames that come next (after a pause or a hidden page the
+   * queues were emptied while the clock ran on, so the next frames would come due at once).
+   */
+  restartClock(): void {
+    this.firstTime = 0
+    this.firstVideoTime = 0
+    this.firstAudioTime = 0
+    this.loseAllPts = 0
+    this.lastAudioPts = 0
+    this.lastVideoPts = 0
+    this.decodeDelay = 0
+    this.pendingCorrection = 0
+    this.heldFirst = false
+    this.lastRunAt = 0
+  }
+
+  /** Tells the loading picture, only when its state changes. */
+  setLoading(show: boolean): void {
+    if (this.loadingShown === show) return
+    this.loadingShown = show
+    Common.uiEmitter.emit('loading', show)
+  }
+
+  /** Sound clocks the playback (rather than pictures alone). */
+  get audioClockedPath(): boolean {
+    return this.haveAudio && !this.isHide && !this.audioStalled
+  }
+
+  /**
+   * The clock starts once the queued sound spans the buffer time, so that it plays with that
+   * lead; with no sound yet, once the queued pictures span it; at the end of a stream at once.
+   */
+  private leadReady(): boolean {
+    const buffer = bufferTime()
+    const audio = Common.audioArr.buffer
+    if (audio.length) return audio[audio.length - 1].pts - audio[0].pts >= buffer
+    if (this.readEnded) return true
+    const video = Common.videoArr.buffer
+    return !this.firstAudioTime && video.length > 0 && video[video.length - 1].pts - video[0].pts >= buffer
+  }
+
+  private startClockWhenLead(now: number): void {
+    if (!this.firstTime && !this.changeBuffer && this.leadReady()) this.firstTime = now
+  }
+
+  /** The playback clock: media time elapsed since the clock started (after the lead was built). */
   clock(now: number): number {
     return now - this.firstTime + this.loseAllPts
   }
@@ -98,7 +160,10 @@ export class Synchroniser {
     this.trace('videoFrameSpacing', '视频帧间隔：', now - this.lastDataTime)
     this.lastDataTime = now
     if (!this.firstVideoTime) this.firstVideoTime = queue.buffer[0].pts
-    if (!this.firstTime) this.firstTime = now
+    if (this.firstTime) return
+    // Pictures alone need no lead; with sound the clock waits until the lead is built.
+    if (this.audioClockedPath) this.startClockWhenLead(now)
+    else this.firstTime = now
   }
 
   addAudioQueue(frame: AudioFrame): void {
@@ -109,7 +174,7 @@ export class Synchroniser {
     const now = wallClock()
     const buffer = bufferTime()
     const newest = queue.buffer[queue.buffer.length - 1].pts
-    if (this.firstAudioTime) {
+    if (this.firstAudioTime && this.firstTime) {
       this.decodeDelay = this.clock(now) - (newest - this.firstAudioTime - buffer)
     }
     if (this.changeBuffer && queue.length() > 2 && newest - queue.buffer[0].pts > buffer) {
@@ -119,23 +184,50 @@ export class Synchroniser {
     this.trace('audioFrameSpacing', '音频帧间隔：', now - this.lastAudioDataTime)
     this.lastAudioDataTime = now
     if (!this.firstAudioTime) this.firstAudioTime = queue.buffer[0].pts
-    if (!this.firstTime) this.firstTime = now
+    this.startClockWhenLead(now)
   }
 
   /** No more data will come: a re-buffering under way gives up and the queued frames play out. */
   streamEnded(): void {
     this.readEnded = true
-    if (this.changeBuffer) this.endRebuffering(wallClock())
+    const now = wallClock()
+    if (this.changeBuffer) this.endRebuffering(now)
+    else this.startClockWhenLead(now)
+  }
+
+  private beginRebuffering(now: number): void {
+    this.changeBuffer = true
+    this.tabBufferTime = now
+    this.setLoading(true)
+    Common.statusEmitter.emit('cache', '缓存中')
   }
 
   private endRebuffering(now: number): void {
     this.changeBuffer = false
-    this.firstTime += now - this.tabBufferTime
+    // The clock resumes where it stood; a stall before it ever ran starts it now, with the lead built.
+    if (this.firstTime) this.firstTime += now - this.tabBufferTime
+    else this.firstTime = now
+    this.lastRunAt = 0
     Common.statusEmitter.emit('cache', '缓存完毕')
   }
 
+  /**
+   * Sound came before and has stopped coming: a stall, not the normal state of a short lead.
+   * While the lead is built the queue holds what came so far, so only the time counts then.
+   */
+  private soundStalled(now: number): boolean {
+    return (
+      this.firstAudioTime !== 0 &&
+      (Common.audioArr.length() === 0 || !this.firstTime) &&
+      now - this.lastAudioDataTime > STALL_MS &&
+      !this.readEnded &&
+      this.audio_no_dec < 3 &&
+      this.status === constants.STATUS_STARTED
+    )
+  }
+
   synchro(): void {
-    if (this.haveAudio && !this.isHide && !this.audioStalled) this.audioClocked()
+    if (this.audioClockedPath) this.audioClocked()
     else this.videoOnly()
   }
 
@@ -150,7 +242,6 @@ export class Synchroniser {
           '音频长度' + n + '  视频长度：' + video.length() + 'pts差值：' + (this.lastAudioPts - this.lastVideoPts)
       }
     }
-    if (!this.firstTime) return
     const now = wallClock()
     if (this.changeBuffer) {
       // Sound stopped arriving while pictures go on: stop waiting and show the pictures.
@@ -167,20 +258,34 @@ export class Synchroniser {
       }
       return
     }
+    if (!this.firstTime) {
+      // Building the lead: the first picture shows at once and stays until the clock runs.
+      if (!this.heldFirst && video.length() > 0) {
+        this.heldFirst = true
+        this.drawHead(now, false)
+      }
+      if (this.soundStalled(now)) this.beginRebuffering(now)
+      return
+    }
     const buffer = bufferTime()
 
     if (now - this.lastInterval > CLOCK_CHECK_MS) {
-      if (this.decodeDelay > buffer) {
-        if (this.decodeDelay > MAX_CORRECTION_MS) {
-          console.log('========延迟大，调整外部时钟=========', MAX_CORRECTION_MS)
-          this.firstTime += MAX_CORRECTION_MS
-        } else {
-          console.log('========延迟，调整外部时钟=========', this.decodeDelay)
-          this.firstTime += this.decodeDelay
-        }
+      // Only what the clock ran past the newest decoded sound is taken back, and slowly.
+      const excess = this.decodeDelay - buffer
+      if (excess > 0) {
+        const correction = Math.min(excess, MAX_CORRECTION_MS)
+        if (correction === MAX_CORRECTION_MS) console.log('========延迟大，调整外部时钟=========', correction)
+        else console.log('========延迟，调整外部时钟=========', correction)
+        this.pendingCorrection += correction
       }
       this.lastInterval = now
     }
+    if (this.pendingCorrection > 0 && this.lastRunAt) {
+      const step = Math.min(this.pendingCorrection, (now - this.lastRunAt) * CORRECTION_RATE)
+      this.firstTime += step
+      this.pendingCorrection -= step
+    }
+    this.lastRunAt = now
 
     const head = audio.buffer[0]
     if (n > 0 && head.pts - this.firstAudioTime <= this.clock(now)) {
@@ -193,25 +298,14 @@ export class Synchroniser {
         console.log('音频首开时间：', now - this.clickPlayTime)
         this.isOneAudio = true
       }
-      Common.uiEmitter.emit('loading', false)
+      this.setLoading(false)
       this.currentAudioTime = now
       if (audio.length() < 20 && this.canPostAudio) {
         this.canPostAudio = false
         Common.dataEmitter.emit('getAudio')
       }
-      if (
-        audio.length() === 0 &&
-        !this.readEnded &&
-        this.audio_no_dec < 3 &&
-        this.status === constants.STATUS_STARTED &&
-        this.lastAudioPts - this.firstAudioTime > REBUFFER_AFTER_MS
-      ) {
-        this.changeBuffer = true
-        this.tabBufferTime = now
-        Common.uiEmitter.emit('loading', true)
-        Common.statusEmitter.emit('cache', '缓存中')
-      }
     }
+    if (this.soundStalled(now)) this.beginRebuffering(now)
     this.drawDue(now, true)
   }
 
@@ -221,10 +315,15 @@ export class Synchroniser {
 
   /** Draws the video head when it is due; refill requests only on the audio-clocked path. */
   private drawDue(now: number, refill: boolean): void {
+    const head = Common.videoArr.buffer[0]
+    if (!head || !this.firstTime || head.pts - this.firstVideoTime > this.clock(now)) return
+    this.drawHead(now, refill)
+  }
+
+  private drawHead(now: number, refill: boolean): void {
     const video = Common.videoArr
-    const head = video.buffer[0]
-    if (!head || head.pts - this.firstVideoTime > this.clock(now)) return
-    video.shift()
+    const head = video.shift()
+    if (!head) return
     this.draw(head)
     if (this.isQuantization && this.videoRenderingTime !== 0) {
       this.trace('videoRendering', '视频渲染：' + (now - this.videoRenderingTime) + '，pts：' + (head.pts - this.lastVideoPts))
@@ -234,12 +333,29 @@ export class Synchroniser {
       this.isOneVideo = true
     }
     this.lastVideoPts = head.pts
-    Common.uiEmitter.emit('loading', false)
+    this.setLoading(false)
     this.videoRenderingTime = now
     if (refill && video.length() < 10 && this.canPostVideo) {
       this.canPostVideo = false
       Common.dataEmitter.emit('getVideo')
     }
+  }
+
+  /** Milliseconds until the timing step has something to do, at most the idle check. */
+  nextDueIn(now: number): number {
+    let at = Infinity
+    if (this.firstTime) {
+      const start = this.firstTime - this.loseAllPts
+      const audioClocked = this.audioClockedPath
+      const video = Common.videoArr.buffer[0]
+      if (video && !(audioClocked && this.changeBuffer)) at = start + video.pts - this.firstVideoTime
+      const audio = Common.audioArr.buffer[0]
+      if (audio && audioClocked && !this.changeBuffer) at = Math.min(at, start + audio.pts - this.firstAudioTime)
+    } else if (this.audioClockedPath && !this.heldFirst && Common.videoArr.length() > 0) {
+      at = now
+    }
+    const wait = Math.max(0, Math.ceil(at - now))
+    return Math.min(wait, this.pendingCorrection > 0 ? 20 : IDLE_CHECK_MS)
   }
 
   private draw(frame: VideoFrame): void {
@@ -259,6 +375,9 @@ export class Synchroniser {
   dropFun(newest: number): void {
     const audio = Common.audioArr
     const video = Common.videoArr
+    // The lead itself spans the buffer time: drop only what lags well beyond it, then down to it.
+    const head = audio.buffer[0]
+    if (!head || newest - head.pts <= bufferTime() + DROP_SLACK_MS) return
     for (;;) {
       const buffer = bufferTime()
       if (audio.length() === 0 || video.length() === 0) return

@@ -49,7 +49,12 @@ export class Loading {
     canvas?.parentElement?.appendChild(img)
   }
 
+  /** What was last shown; null until the first word, so a host style that shows it at first is hidden then. */
+  private shown: boolean | null = null
+
   updata(show: boolean): void {
+    if (this.shown === show) return
+    this.shown = show
     this.mainBox.style.display = show ? 'block' : 'none'
   }
 

@@ -18,14 +18,14 @@ export class NoSleep {
   noSleepVideo: HTMLVideoElement | null = null
   // Whether the owner currently wants the screen kept on; a lock granted after disable is let go.
   private wanted = false
+  private readonly onPageChange = () => {
+    if (this._wakeLock && document.visibilityState === 'visible') void this.enable()
+  }
 
   constructor() {
     if (this.mobile()) {
-      const handler = () => {
-        if (this._wakeLock && document.visibilityState === 'visible') void this.enable()
-      }
-      document.addEventListener('visibilitychange', handler)
-      document.addEventListener('fullscreenchange', handler)
+      document.addEventListener('visibilitychange', this.onPageChange)
+      document.addEventListener('fullscreenchange', this.onPageChange)
     } else {
       const video = document.createElement('video')
       video.setAttribute('playsinline', '')
@@ -96,6 +96,13 @@ export class NoSleep {
     } catch {
       // already detached elsewhere
     }
+  }
+
+  /** Lets the screen sleep and takes this lock's document listeners away with it. */
+  destroy(): void {
+    this.disable()
+    document.removeEventListener('visibilitychange', this.onPageChange)
+    document.removeEventListener('fullscreenchange', this.onPageChange)
   }
 }
 

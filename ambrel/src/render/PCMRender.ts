@@ -20,7 +20,8 @@ const FORMATS: Record<PCMEncoding, { maxValue: number; typedArray: SampleArrayTy
   '32bitFloat': { maxValue: 1, typedArray: Float32Array },
 }
 
-const FLUSH_MS = 5
+/** While the context is not running, waiting blocks are tried again this often. */
+const RETRY_MS = 20
 const MAX_IN_FLIGHT = 5
 const FADE = 50
 
@@ -29,12 +30,16 @@ function formatOf(encoding: string | undefined) {
 }
 
 // Fade-in over the first 50 values, fade-out to 0 over the last 51; both apply where they overlap.
-export function applyFades(values: Float32Array): void {
+export function applyFades(values: Float32Array, fadeIn = true, fadeOut = true): void {
   const length = values.length
-  for (let i = 0; i < length && i < FADE; i++) values[i] *= i / FADE
+  if (fadeIn) for (let i = 0; i < length && i < FADE; i++) values[i] *= i / FADE
+  if (!fadeOut) return
   const fadeStart = Math.max(0, length - (FADE + 1))
   for (let i = fadeStart, d = FADE; i < length; i++, d--) values[i] *= d / FADE
 }
+
+/** Blocks whose times differ by at most their length plus this follow each other (pts are whole ms). */
+const FOLLOW_SLACK_MS = 3
 
 export class PCMRender {
   option!: Required<PCMOptions>
@@ -46,8 +51,14 @@ export class PCMRender {
   samples: number[] = []
   gainNode: GainNode | null = null
   startTime = 0
-  interval: ReturnType<typeof setInterval> | null = null
+  /** The retry timer, set only while blocks wait for the context to run. */
+  interval: ReturnType<typeof setTimeout> | null = null
+  private stopped = false
   private context: AudioContext | null = null
+  /** The last buffer scheduled ran on into the next one (no fade-out at its end). */
+  private sounding = false
+  /** pts of the block collected in `samples`. */
+  private collectedPts = 0
 
   constructor(option: PCMOptions = {}) {
     console.log('==========开始渲染pcm音频==========')
@@ -62,7 +73,6 @@ export class PCMRender {
       flushingTime: option.flushingTime ?? 1000,
     }
     this.samples = []
-    this.interval = setInterval(() => this.getflush(), FLUSH_MS)
     const format = formatOf(this.option.encoding)
     this.maxValue = format.maxValue
     this.typedArray = format.typedArray
@@ -96,6 +106,21 @@ export class PCMRender {
     } else if (list.length > 10) {
       this.pcm_arr = list.slice(-2)
     }
+    // Scheduled at once rather than on a fast poll; a buffer that ends lets the next waiting one go.
+    this.flushWaiting(false)
+  }
+
+  /** Schedules what may go now; `ownTask` flushes tell the player's timing step too. */
+  private flushWaiting(ownTask: boolean): void {
+    if (this.stopped) return
+    do this.getflush(ownTask)
+    while (this.pcm_arr.length > 0 && this.inFlight < MAX_IN_FLIGHT && this.context?.state === 'running')
+    if (this.pcm_arr.length > 0 && this.context?.state !== 'running' && this.interval === null) {
+      this.interval = setTimeout(() => {
+        this.interval = null
+        this.flushWaiting(true)
+      }, RETRY_MS)
+    }
   }
 
   volume(value: number): void {
@@ -124,16 +149,18 @@ export class PCMRender {
     // A block that is no whole number of samples is dropped.
     if (!values) return
     for (let i = 0; i < values.length; i++) this.samples.push(values[i])
+    this.collectedPts = frame.pts
     this.pcm_num += 1
   }
 
-  getflush(): void {
+  getflush(ownTask = true): void {
     const context = this.context
     // While the context is not running its clock stands still: scheduling now would stack
     // every buffer at one instant, so frames wait (and are trimmed by feed) until it runs.
     const running = context?.state === 'running'
     if (running) this.prePlay()
-    Common.dataEmitter.emit('synchro')
+    // Not from inside the timing step that fed the block: that step would run within itself.
+    if (ownTask) Common.dataEmitter.emit('synchro')
     if (!running || !context || !this.gainNode) return
     const channels = this.option.channels
     if (this.samples.length === 0 || channels === 0) return
@@ -143,15 +170,20 @@ export class PCMRender {
       this.samples = []
       return
     }
+    const now = context.currentTime
+    // Fades only where the sound starts after silence or stops before a gap: fading blocks that
+    // play back to back would dip the level at every edge, a flutter at the block rate.
+    const fadeIn = !this.sounding || this.startTime < now
+    const fadeOut = !this.nextFollows(this.collectedPts, (length / this.option.sampleRate) * 1000)
     const audioBuffer = context.createBuffer(channels, length, this.option.sampleRate)
     for (let c = 0; c < channels; c++) {
       const channel = new Float32Array(length)
       for (let i = 0; i < length; i++) channel[i] = this.samples[c + i * channels]
-      applyFades(channel)
+      applyFades(channel, fadeIn, fadeOut)
       audioBuffer.copyToChannel(channel, c)
     }
+    this.sounding = !fadeOut
 
-    const now = context.currentTime
     if (this.startTime < now) this.startTime = now
     if (now === 0) this.startTime = 0
     const source = context.createBufferSource()
@@ -159,15 +191,24 @@ export class PCMRender {
     source.connect(this.gainNode)
     source.onended = () => {
       this.pcm_end_num += 1
+      if (this.pcm_arr.length > 0) this.flushWaiting(true)
+      else if (!this.stopped) Common.dataEmitter.emit('synchro')
     }
     source.start(this.startTime)
     this.startTime += audioBuffer.duration
     this.samples = []
   }
 
+  /** A block waits here or in the player's queue that starts where this one ends. */
+  private nextFollows(pts: number, durationMs: number): boolean {
+    const next = this.pcm_arr[0] ?? Common.audioArr.buffer[0]
+    return next !== undefined && next.pts > pts && next.pts - pts <= durationMs + FOLLOW_SLACK_MS
+  }
+
   // Stops the flush only; what is scheduled plays out on the still-open context.
   partDestroy(): void {
-    if (this.interval !== null) clearInterval(this.interval)
+    this.stopped = true
+    if (this.interval !== null) clearTimeout(this.interval)
     this.interval = null
   }
 

@@ -33,6 +33,10 @@ void main() {
 `
 }
 
+// One opaque quad drawn over the whole canvas: no edge smoothing, depth or stencil buffer is
+// ever used, and each one costs memory and work in the GPU process for every picture.
+export const CONTEXT_ATTRIBUTES: WebGLContextAttributes = { antialias: false, depth: false, stencil: false }
+
 const POSITIONS = new Float32Array([1, 1, 0, -1, 1, 0, 1, -1, 0, -1, -1, 0])
 const TEXTURE_COORDS = new Float32Array([1, 0, 0, 0, 1, 1, 0, 1])
 
@@ -55,10 +59,13 @@ export class YUVRender {
   private u: WebGLTexture | null = null
   private v: WebGLTexture | null = null
   private ready = false
+  /** Width and height of the pictures the textures were last sized for. */
+  private textureWidth = 0
+  private textureHeight = 0
 
   constructor(el: HTMLCanvasElement) {
     this.canvas = el
-    this.gl = (el.getContext('webgl') ?? el.getContext('experimental-webgl')) as GL | null
+    this.gl = (el.getContext('webgl', CONTEXT_ATTRIBUTES) ?? el.getContext('experimental-webgl', CONTEXT_ATTRIBUTES)) as GL | null
     this._init()
   }
 
@@ -100,7 +107,8 @@ export class YUVRender {
     const shader = gl.createShader(type)
     if (!shader || gl.isContextLost()) {
       console.error('shader context lost')
-      this.gl = (this.canvas.getContext('webgl') ?? this.canvas.getContext('experimental-webgl')) as GL | null
+      this.gl = (this.canvas.getContext('webgl', CONTEXT_ATTRIBUTES) ??
+        this.canvas.getContext('experimental-webgl', CONTEXT_ATTRIBUTES)) as GL | null
       return null
     }
     gl.shaderSource(shader, source)
@@ -163,8 +171,10 @@ export class YUVRender {
 
   setSize(width: number, height: number, maxWidth: number): void {
     const w = Math.min(maxWidth, width)
-    this.canvas.width = w
-    this.canvas.height = Math.floor((w * height) / width)
+    const h = Math.floor((w * height) / width)
+    // Writing the size, even an unchanged one, reallocates the drawing buffer and restyles the page.
+    if (this.canvas.width !== w) this.canvas.width = w
+    if (this.canvas.height !== h) this.canvas.height = h
   }
 
   renderImg(width: number, height: number, data: Uint8Array): void {
@@ -180,11 +190,17 @@ export class YUVRender {
     const cSize = cw * ch
     const uStart = ySize
     const vStart = ySize + cSize
+    // A picture of the size the textures have replaces their contents in place: a new image
+    // each time would make the GPU process allocate three textures for every picture.
+    const resize = width !== this.textureWidth || height !== this.textureHeight
+    this.textureWidth = width
+    this.textureHeight = height
     // Read only what the plane sizes call for, even when the array is longer.
     const upload = (texture: WebGLTexture | null, w: number, h: number, start: number, size: number) => {
       gl.bindTexture(gl.TEXTURE_2D, texture)
       const plane = data.subarray(start, Math.min(data.length, start + size))
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, w, h, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, plane)
+      if (resize || plane.length < size) gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, w, h, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, plane)
+      else gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, w, h, gl.LUMINANCE, gl.UNSIGNED_BYTE, plane)
     }
     upload(this.y, width, height, 0, ySize)
     upload(this.u, cw, ch, uStart, cSize)

@@ -47,7 +47,7 @@ afterEach(async () => {
 
 interface Probe {
   draws: number[]
-  sound: { when: number; duration: number; now: number }[]
+  sound: { when: number; duration: number; now: number; rms?: number; head?: number[]; tail?: number[] }[]
   workers: { terminated: boolean }[]
   contexts: AudioContext[]
   statuses: [number, string][]
@@ -83,6 +83,24 @@ async function waitForDraws(page: Page, count: number, timeout = 20_000): Promis
   await page.waitForFunction((n) => (window as unknown as { __probe: Probe }).__probe.draws.length >= n, count, { timeout })
 }
 
+/** Counts the pictures that reach the player's manager from now on (also those it discards). */
+async function countArrivals(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { player: any; arrivals: number }
+    w.arrivals = 0
+    const manager = w.player.playManager
+    const add = manager.addVideoQueue
+    manager.addVideoQueue = function (frame: unknown) {
+      w.arrivals++
+      return add.call(this, frame)
+    }
+  })
+}
+
+async function waitForArrivals(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { arrivals: number }).arrivals >= n, count, { timeout: 20_000 })
+}
+
 describe('Player in the browser', () => {
   it('reports "init" about 1000 ms after construction, then "play <url>"', async () => {
     await newPlayer(tab)
@@ -102,14 +120,13 @@ describe('Player in the browser', () => {
     await waitForDraws(tab, 10)
     const canvas = tab.locator('#c')
     const first = await counterShot(tab, canvas)
-    await tab.waitForTimeout(600)
+    await waitForDraws(tab, (await draws(tab)) + 15)
     const second = await counterShot(tab, canvas)
     expect(first.equals(second)).toBe(false) // the frame counter drawn on the picture moved on
     expect(await tab.evaluate(() => [(document.getElementById('c') as HTMLCanvasElement).width, (document.getElementById('c') as HTMLCanvasElement).height])).toEqual([640, 360])
 
-    await tab.waitForTimeout(1500)
+    await tab.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.sound.length > 60, null, { timeout: 20_000 })
     const sound = await probe(tab, (p) => p.sound)
-    expect(sound.length).toBeGreaterThan(20)
     let backToBack = 0
     for (let i = 1; i < sound.length; i++) {
       const end = sound[i - 1].when + sound[i - 1].duration
@@ -124,10 +141,11 @@ describe('Player in the browser', () => {
     await newPlayer(tab)
     await call(tab, 'play', '/live/360p.flv')
     await waitForDraws(tab, 10)
+    await countArrivals(tab)
     await call(tab, 'pause')
-    await tab.waitForTimeout(100)
     const paused = await draws(tab)
-    await tab.waitForTimeout(700)
+    // pictures go on arriving from the workers while paused, and none of them is drawn
+    await waitForArrivals(tab, 20)
     expect(await draws(tab)).toBe(paused)
     await call(tab, 'play', '/live/360p.flv')
     await waitForDraws(tab, paused + 5)
@@ -180,6 +198,68 @@ describe('Player in the browser', () => {
     await waitForDraws(tab, after + 10, 5_000)
   }, 60_000)
 
+  it('at buffer 300, 30 s of a healthy stream: no re-buffering, pictures in step, and sound blocks that join without a dip', async () => {
+    await newPlayer(tab, { buffer: 300 })
+    await call(tab, 'play', '/live/360p.flv')
+    await call(tab, 'voice', 1)
+    // 30 s of the 25 fps sample, or its end
+    await tab.waitForFunction(
+      () => {
+        const p = (window as unknown as { __probe: Probe }).__probe
+        return p.draws.length >= 720 || p.statuses.some((s) => s[1] === 'readEnd')
+      },
+      null,
+      { timeout: 60_000 },
+    )
+    const { texts, gaps, sound } = await tab.evaluate(() => {
+      const p = (window as unknown as { __probe: Probe }).__probe
+      // from the second picture on: the first is held while the lead is built
+      const gaps = p.draws.slice(2).map((t, i) => t - p.draws[i + 1])
+      return { texts: p.statuses.map((s) => s[1]), gaps, sound: p.sound }
+    })
+    expect(texts).not.toContain('缓存中')
+    expect(gaps.length).toBeGreaterThan(600)
+    expect(Math.max(...gaps)).toBeLessThan(200)
+
+    // Where one block follows the next, the tone's level across the join matches its level
+    // inside the blocks (a fade at every edge would take it down to about 58 %).
+    const rmsOf = (values: number[]) => Math.sqrt(values.reduce((a, v) => a + v * v, 0) / values.length)
+    const joins: number[] = []
+    for (let i = 1; i < sound.length; i++) {
+      const a = sound[i - 1]
+      const b = sound[i]
+      if (!a.tail || !b.head || Math.abs(b.when - (a.when + a.duration)) > 1e-4) continue
+      joins.push(rmsOf([...a.tail, ...b.head]) / ((a.rms! + b.rms!) / 2))
+    }
+    expect(joins.length).toBeGreaterThan(500)
+    const sorted = [...joins].sort((x, y) => x - y)
+    expect(sorted[Math.floor(sorted.length / 2)]).toBeGreaterThan(0.9)
+    expect(sorted[Math.floor(sorted.length * 0.05)]).toBeGreaterThan(0.8)
+  }, 90_000)
+
+  it('at buffer 300, a stall in the first seconds shows "缓存中", and "缓存完毕" once data returns', async () => {
+    const stream = '/live/360p.flv?fault=stall&at=2000&for=3000'
+    await newPlayer(tab, { buffer: 300 })
+    await call(tab, 'play', stream)
+    await waitForStatus(tab, '缓存中', 10_000)
+    await waitForStatus(tab, '缓存完毕', 12_000)
+    const reports = await tab.evaluate(() => {
+      const w = window as unknown as { __probe: Probe; builtAt: number }
+      return w.__probe.statuses.map(([t, text]) => [performance.timeOrigin + w.builtAt + t, text] as const)
+    })
+    const at = (text: string) => reports.find(([, t]) => t === text)![0]
+    const playedAt = at('play ' + stream)
+    expect(at('缓存中') - playedAt).toBeLessThan(5000)
+    const times = live.writes.get(stream)!
+    let stallEnd = 0
+    for (let i = 1; i < times.length; i++) if (times[i] - times[i - 1] > 2000) stallEnd = times[i]
+    expect(stallEnd).toBeGreaterThan(0)
+    expect(at('缓存中')).toBeLessThan(stallEnd)
+    expect(at('缓存完毕')).toBeGreaterThanOrEqual(stallEnd)
+    const after = await draws(tab)
+    await waitForDraws(tab, after + 10, 5_000)
+  }, 60_000)
+
   it('a stream that is not there reports "pullFail"', async () => {
     await newPlayer(tab)
     await call(tab, 'play', '/live/no-such-stream.flv')
@@ -196,7 +276,21 @@ describe('Player in the browser', () => {
     await newPlayer(tab, { debug: true })
     await call(tab, 'play', '/live/360p.flv')
     await waitForDraws(tab, 5)
+    // the old manager's timing step, counted from its destroy on
+    await tab.evaluate(() => {
+      const w = window as unknown as { player: any; oldSteps: number }
+      const manager = w.player.playManager
+      const synchro = manager.synchro
+      w.oldSteps = 0
+      manager.synchro = function () {
+        w.oldSteps++
+        return synchro.call(this)
+      }
+    })
     await call(tab, 'destroy')
+    await tab.evaluate(() => {
+      ;(window as unknown as { oldSteps: number }).oldSteps = 0
+    })
     const after = await tab.evaluate(() => {
       const p = (window as unknown as { __probe: Probe }).__probe
       return {
@@ -211,12 +305,12 @@ describe('Player in the browser', () => {
     expect(after.intervals).toEqual([])
     expect(after.overlays).toBe(1) // only the canvas: the panel and the picture left with the player
     const drawn = await draws(tab)
-    await tab.waitForTimeout(300)
-    expect(await draws(tab)).toBe(drawn)
 
     await newPlayer(tab)
     await call(tab, 'play', '/live/360p.flv')
     await waitForDraws(tab, drawn + 5)
     expect(await probe(tab, (p) => p.workers.length)).toBe(6)
+    // all the while the second one played, nothing of the first one ran
+    expect(await tab.evaluate(() => (window as unknown as { oldSteps: number }).oldSteps)).toBe(0)
   })
 })

@@ -1,25 +1,24 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Common } from '../../src/shared/Common'
 import { Const, constants } from '../../src/shared/Const'
-import type { PlayerOptions } from '../../src/shared/PlayerOptions'
+import { AudioFrame, VideoFrame } from '../../src/playback/queue/frames'
 
 describe('shared player state', () => {
-  it('starts with empty options and no audio context; a second player replaces only the options', () => {
-    const { uiEmitter, dataEmitter, statusEmitter, videoArr, audioArr } = Common
+  it('starts with no audio context and emitters that keep at most 10 listeners per event', () => {
     expect(Common.audioContext).toBeUndefined()
-    const first: PlayerOptions = { el: null, render: 'a', pullStream: 'b' }
-    const second: PlayerOptions = { el: null, render: 'c', pullStream: 'd' }
-    Common.options = first
-    Common.options = second
-    expect(Common.options).toBe(second)
-    expect([Common.uiEmitter, Common.dataEmitter, Common.statusEmitter, Common.videoArr, Common.audioArr]).toEqual([
-      uiEmitter,
-      dataEmitter,
-      statusEmitter,
-      videoArr,
-      audioArr,
-    ])
-    expect([uiEmitter, dataEmitter, statusEmitter].map((e) => e.maxListener)).toEqual([10, 10, 10])
+    expect([Common.uiEmitter, Common.dataEmitter, Common.statusEmitter].map((e) => e.maxListener)).toEqual([10, 10, 10])
+  })
+
+  it.each([
+    ['pictures', () => Common.videoArr, (pts: number) => new VideoFrame(pts, new Uint8Array(6), 2, 2), 500],
+    ['sound blocks', () => Common.audioArr, (pts: number) => new AudioFrame(pts, new Float32Array(2)), 800],
+  ] as const)('the queue of %s keeps the newest frames up to its bound and drops the oldest beyond', (_, queue, make, bound) => {
+    const q = queue() as { push(f: unknown): void; length(): number; buffer: { pts: number }[]; clean(): void }
+    q.clean()
+    for (let pts = 1; pts <= bound + 3; pts++) q.push(make(pts))
+    expect(q.length()).toBe(bound)
+    expect([q.buffer[0].pts, q.buffer.at(-1)!.pts]).toEqual([4, bound + 3])
+    q.clean()
   })
 })
 

@@ -11,7 +11,8 @@ import { Common } from '../../src/shared/Common'
 import type { AudioInfo } from '../../src/shared/info'
 import { FakeWorker } from './support/fakeWorker'
 import { FakeAudioContext, setVisibility } from './support/fakeMedia'
-import { census, pushAudio, pushVideo, startFakeWorld, stopFakeWorld } from './support/playback'
+import { IDLE_CHECK_MS } from '../../src/playback/Synchroniser'
+import { pushAudio, pushVideo, startFakeWorld, stopFakeWorld } from './support/playback'
 
 let flv: FLV | null
 let statuses: string[]
@@ -47,6 +48,15 @@ function playWithWorkers(): void {
   Common.uiEmitter.emit('play')
 }
 
+/** Runs of the timing step over `ms`: one timer wakes at the due frames and otherwise every idle check. */
+function stepsIn(ms: number): number {
+  const spy = vi.spyOn(flv!, 'synchro')
+  vi.advanceTimersByTime(ms)
+  const runs = spy.mock.calls.length
+  spy.mockRestore()
+  return runs
+}
+
 beforeEach(() => {
   startFakeWorld()
   flv = null
@@ -80,11 +90,11 @@ describe('the synchronisation timer', () => {
     workersReady()
     for (const step of sequence) {
       ops[step]()
-      vi.advanceTimersByTime(500)
-      expect(census.count(2)).toBeLessThanOrEqual(1)
+      // two timers would wake twice as often
+      expect(stepsIn(500)).toBeLessThanOrEqual(500 / IDLE_CHECK_MS + 2)
     }
     Common.uiEmitter.emit('destroyAll')
-    expect(census.count(2)).toBe(0)
+    expect(stepsIn(500)).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -92,12 +102,12 @@ describe('the synchronisation timer', () => {
     playWithWorkers()
     pushVideo(100)
     Common.uiEmitter.emit('refresh')
-    expect(census.count(2)).toBe(0)
+    expect(stepsIn(500)).toBe(0)
     expect(flv!.status).toBe(20002)
     workersStopped()
-    expect(census.count(2)).toBe(1)
     expect(flv!.status).toBe(20001)
     expect(statuses.slice(-2)).toEqual(['stoping', 'starting'])
+    expect(stepsIn(500)).toBeGreaterThan(0)
   })
 })
 
@@ -128,6 +138,22 @@ describe('construction and teardown', () => {
     expect(next.isDestory).toBe(false)
   })
 
+  it('managers built and torn down one after another leave no document listener behind', () => {
+    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request: () => new Promise(() => undefined) } })
+    const added = vi.spyOn(document, 'addEventListener')
+    const removed = vi.spyOn(document, 'removeEventListener')
+    for (let i = 0; i < 5; i++) {
+      build()
+      Common.uiEmitter.emit('play')
+      Common.uiEmitter.emit('destroyAll')
+      Common.statusEmitter.destory()
+    }
+    delete (navigator as { wakeLock?: unknown }).wakeLock
+    const pairs = (calls: unknown[][]) => calls.map((c) => [c[0], c[1]])
+    expect(added.mock.calls.length).toBeGreaterThanOrEqual(15) // the page's, and the wake lock's two, each time
+    expect(pairs(removed.mock.calls)).toEqual(expect.arrayContaining(pairs(added.mock.calls)))
+  })
+
   it('the full teardown terminates the workers, closes the sound and ignores a late handshake', () => {
     playWithWorkers()
     const context = Common.audioContext as unknown as FakeAudioContext
@@ -139,7 +165,7 @@ describe('construction and teardown', () => {
     expect(Common.dataEmitter.listeners.size).toBe(0)
     Common.statusEmitter.emit('steramStatus', 20102)
     expect(statuses).not.toContain('starting')
-    expect(census.count(2)).toBe(0)
+    expect(stepsIn(500)).toBe(0)
   })
 })
 
@@ -172,7 +198,7 @@ describe('commands', () => {
     for (const c of commands) Common.uiEmitter.emit(c as 'play' | 'refresh')
     expect(statuses).toEqual(expected)
     expect(flv!.status).toBe(20001)
-    expect(census.count(2)).toBe(1)
+    expect(stepsIn(500)).toBeGreaterThan(0)
   })
 
   it('a refresh while paused plays after the handshake', () => {
@@ -270,8 +296,23 @@ describe('commands', () => {
     Common.uiEmitter.emit('pullFlowAbnormal')
     Common.uiEmitter.emit('readCompleted')
     expect(statuses).toEqual(['pullFail', 'readEnd'])
-    expect(loading).toEqual([false, false])
+    expect(loading).toEqual([false]) // said once: the picture is hidden already at the end
     expect(flv!.isHide).toBe(true)
+  })
+
+  it('tells the loading picture only when it changes, not for every picture and block', () => {
+    build()
+    const loading: boolean[] = []
+    Common.uiEmitter.on('loading', (on) => loading.push(on))
+    Common.uiEmitter.emit('play')
+    Common.dataEmitter.emit('haveAudio', true)
+    pushVideo(100, 140, 180, 220)
+    pushAudio(100, 600, 1100, 1600)
+    vi.advanceTimersByTime(300)
+    expect(Common.videoArr.length()).toBe(0)
+    Common.uiEmitter.emit('pause')
+    Common.uiEmitter.emit('pause')
+    expect(loading).toEqual([true, false])
   })
 
   it('shows the download speed where the page has a place for it', () => {

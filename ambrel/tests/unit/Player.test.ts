@@ -72,15 +72,19 @@ describe('status texts', () => {
     expect(pthreadReports(true, ua, isolated)).toEqual(expected)
   })
 
-  it('pthread reports through the callback, after the decoders were rebuilt with the flag', () => {
+  it.each([
+    [true, '已开启pthread'],
+    [false, '抱歉，暂不支持开启pthread'],
+  ])('pthread reports through the callback, after the decoders were rebuilt with the flag (isolated: %s)', (isolated, text) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14)')
+    vi.stubGlobal('crossOriginIsolated', isolated)
     build()
     const before = FakeWorker.all.length
     player!.pthread(true)
     expect(Common.options.pthread).toBe(true)
     expect(FakeWorker.all.length).toBe(before + 3)
     expect(FakeWorker.all.at(-3)!.sent('once')[0].data.pthread).toBe(true)
-    expect(reports).toEqual([globalThis.crossOriginIsolated ? '已开启pthread' : '抱歉，暂不支持开启pthread'])
+    expect(reports).toEqual([text])
   })
 
   it('"init" reaches a callback set after construction, and none after destroy', () => {

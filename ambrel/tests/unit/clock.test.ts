@@ -8,6 +8,7 @@ vi.mock('../../src/decode/workers', async () => {
 import { FLV } from '../../src/playback/FLV'
 import { YUVRender } from '../../src/render/YUVRender'
 import { Common } from '../../src/shared/Common'
+import { STALL_MS } from '../../src/playback/Synchroniser'
 import { cacheTexts, pushAudio, pushVideo, range, startFakeWorld, stopFakeWorld } from './support/playback'
 
 let flv: FLV
@@ -31,13 +32,8 @@ afterEach(() => {
 const withSound = () => Common.dataEmitter.emit('haveAudio', true)
 
 describe('a frame is drawn only when it is due', () => {
-  it.each([
-    ['audio-clocked', true],
-    ['video-only', false],
-  ])('on the %s path the first picture shows at once and the next when its time comes', (_, sound) => {
-    if (sound) withSound()
+  it('on the video-only path the first picture shows at once and the next when its time comes', () => {
     pushVideo(1000, 1040, 1080)
-    if (sound) pushAudio(1000)
     vi.advanceTimersByTime(2)
     expect(drawn).toHaveLength(1)
     vi.advanceTimersByTime(36) // clock at 38 ms: the frame at +40 is not due yet
@@ -48,15 +44,38 @@ describe('a frame is drawn only when it is due', () => {
     expect(drawn).toHaveLength(3)
   })
 
+  it('with sound the first picture shows at once and holds until the queued sound spans the buffer time', () => {
+    withSound()
+    pushVideo(1000, 1040, 1080)
+    pushAudio(1000, 1500)
+    vi.advanceTimersByTime(2)
+    expect(drawn).toHaveLength(1)
+    vi.advanceTimersByTime(500)
+    expect(drawn).toHaveLength(1) // 500 ms of sound queued: the clock has not started
+    expect(flv.firstTime).toBe(0)
+    expect(Common.audioArr.length()).toBe(2)
+    pushAudio(2000) // now 1000 ms are queued: the clock starts with that lead
+    const started = flv.firstTime
+    expect(started).toBeGreaterThan(0)
+    vi.advanceTimersByTime(2)
+    expect(Common.audioArr.length()).toBe(2) // the first block is due at once
+    vi.advanceTimersByTime(36)
+    expect(drawn).toHaveLength(1)
+    vi.advanceTimersByTime(4)
+    expect(drawn).toHaveLength(2)
+    expect(flv.firstTime).toBe(started)
+  })
+
   it('sound is fed one block per step, each when due', () => {
     withSound()
-    pushAudio(500, 523, 546)
+    pushAudio(...range(500, 1520, 23))
+    const queued = Common.audioArr.length()
     vi.advanceTimersByTime(2)
-    expect(Common.audioArr.length()).toBe(2)
-    vi.advanceTimersByTime(20)
-    expect(Common.audioArr.length()).toBe(2)
+    expect(Common.audioArr.length()).toBe(queued - 1)
+    vi.advanceTimersByTime(19)
+    expect(Common.audioArr.length()).toBe(queued - 1)
     vi.advanceTimersByTime(4)
-    expect(Common.audioArr.length()).toBe(1)
+    expect(Common.audioArr.length()).toBe(queued - 2)
   })
 
   it('a first frame with pts 0 leaves the first-frame time to the next arrival', () => {
@@ -69,38 +88,73 @@ describe('a frame is drawn only when it is due', () => {
     expect(flv.firstVideoTime).toBe(40)
   })
 
-  it('nothing is queued while paused, and the clock runs on after play', () => {
+  it('nothing is queued while paused, and after play the clock starts again from the next frames', () => {
     pushVideo(100)
     const first = flv.firstTime
     Common.uiEmitter.emit('pause')
     pushVideo(140, 180)
     expect(Common.videoArr.length()).toBe(0)
+    vi.advanceTimersByTime(5000)
     Common.uiEmitter.emit('play')
-    pushVideo(220)
-    expect(flv.firstTime).toBe(first)
+    pushVideo(5220, 5260)
+    expect(flv.firstVideoTime).toBe(5220)
+    expect(flv.firstTime - first).toBeCloseTo(5000, 0)
+    vi.advanceTimersByTime(2)
+    expect(drawn).toHaveLength(1) // the first frame after the pause; the next is not due yet
   })
 })
 
 describe('clock correction', () => {
+  /** After a lead of 1000 ms, sound arrives every 100 ms but covers only `rate` of the time passed. */
+  function slowSound(rate: number, ms: number, from: { pts: number }): void {
+    for (let t = 0; t < ms; t += 100) {
+      vi.advanceTimersByTime(100)
+      from.pts += 100 * rate
+      pushAudio(from.pts)
+    }
+  }
+
   it.each([
-    // [ms without new sound before the late block arrives, correction expected]
-    [10001, 5000],
-    [3000, 3900],
-  ])('after %i ms of late decoding the clock is held back by %i ms, once per 10 s', (gap, correction) => {
+    // [share of real time that the sound keeps up with, the log line of the correction]
+    [0.5, '========延迟，调整外部时钟========='],
+    [0.2, '========延迟大，调整外部时钟========='],
+  ])('when decoding keeps up with %s of real time, the clock is held back by the excess alone, a little at a time', (rate, line) => {
     withSound()
-    pushAudio(100)
-    vi.advanceTimersByTime(2) // first check, nothing to correct yet
+    pushAudio(100, 1100) // the lead: 1000 ms
+    vi.advanceTimersByTime(2) // the first check, nothing to correct
+    const sound = { pts: 1100 }
+    slowSound(rate, 9900, sound)
+    // the clock ran past the newest sound by decodeDelay − buffer: only that is taken back
+    const expected = Math.min(flv.decodeDelay - 1000, 5000)
+    expect(expected).toBeGreaterThan(0)
     const before = flv.firstTime
-    vi.advanceTimersByTime(gap - 2)
-    pushAudio(200) // decodeDelay = gap − (100 − 1000)
-    expect(flv.decodeDelay).toBeCloseTo(gap + 900, 0)
-    vi.advanceTimersByTime(10004 - gap)
-    expect(flv.firstTime - before).toBeCloseTo(correction, 0)
+    slowSound(rate, 200, sound)
     const log = vi.mocked(console.log).mock.calls.find((c) => String(c[0]).includes('调整外部时钟'))
-    expect(log?.[0]).toBe(correction >= 5000 ? '========延迟大，调整外部时钟=========' : '========延迟，调整外部时钟=========')
-    const after = flv.firstTime
-    vi.advanceTimersByTime(9000)
-    expect(flv.firstTime).toBe(after)
+    expect(log?.[0]).toBe(line)
+    expect(flv.pendingCorrection + (flv.firstTime - before)).toBeCloseTo(expected, -2)
+    // never at once: at most a quarter of the time that passed
+    let last = flv.firstTime
+    let largestStep = 0
+    for (let t = 0; t < 2000; t += 10) {
+      vi.advanceTimersByTime(10)
+      if (t % 100 === 0) pushAudio((sound.pts += 100 * rate))
+      largestStep = Math.max(largestStep, flv.firstTime - last)
+      last = flv.firstTime
+    }
+    expect(largestStep).toBeGreaterThan(0)
+    expect(largestStep).toBeLessThanOrEqual(20 * 0.25 + 1e-6)
+    expect(flv.changeBuffer).toBe(false)
+  })
+
+  it('a stream that keeps its lead is never corrected', () => {
+    withSound()
+    pushAudio(...range(100, 1100, 20))
+    for (let pts = 1120; pts < 1120 + 25000; pts += 20) {
+      vi.advanceTimersByTime(20)
+      pushAudio(pts)
+    }
+    expect(vi.mocked(console.log).mock.calls.some((c) => String(c[0]).includes('调整外部时钟'))).toBe(false)
+    expect(flv.pendingCorrection).toBe(0)
   })
 
   it('after the page is shown again the next check waits 10 s', () => {
@@ -142,14 +196,43 @@ describe('re-buffering', () => {
     expect(flv.firstTime - first).toBeCloseTo(performance.timeOrigin + performance.now() - stalledFrom, 0)
   })
 
-  it.each([
-    ['less than 10 s of sound', 5000, 0],
-    ['undecoded data still at the worker', 10100, 3],
-  ])('does not start with %s', (_, ms, undecoded) => {
+  it('does not start with undecoded data still at the worker', () => {
     const texts = cacheTexts()
-    flv.audio_no_dec = undecoded
-    playSound(ms)
+    flv.audio_no_dec = 3
+    playSound(10100)
+    vi.advanceTimersByTime(2000)
     expect(texts).toEqual([])
+  })
+
+  it('starts also in the first seconds, once no sound came for a while', () => {
+    const texts = cacheTexts()
+    playSound(1100)
+    vi.advanceTimersByTime(STALL_MS - 200) // dry since about 100 ms, sound last came ~1200 ms ago
+    expect(texts).toEqual(['缓存中'])
+  })
+
+  it('does not start while sound keeps coming, even with the queue dry between blocks', () => {
+    const texts = cacheTexts()
+    Common.options.buffer = 0 // no lead: each block arrives just when it falls due
+    withSound()
+    for (let pts = 100; pts < 20000; pts += 100) {
+      pushAudio(pts)
+      vi.advanceTimersByTime(100)
+      expect(Common.audioArr.length()).toBe(0)
+    }
+    expect(texts).toEqual([])
+  })
+
+  it('a stall while the lead is still being built reports it too, and the clock starts when data returns', () => {
+    const texts = cacheTexts()
+    withSound()
+    pushAudio(100, 200)
+    vi.advanceTimersByTime(STALL_MS + 150)
+    expect(texts).toEqual(['缓存中'])
+    expect(flv.firstTime).toBe(0)
+    pushAudio(...range(300, 1300, 100))
+    expect(texts).toEqual(['缓存中', '缓存完毕'])
+    expect(flv.firstTime).toBeGreaterThan(0)
   })
 
   it('plays nothing on the audio-clocked path while it lasts', () => {

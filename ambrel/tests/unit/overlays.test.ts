@@ -89,6 +89,24 @@ describe('loading picture', () => {
     expect(document.querySelector('img')).toBeNull()
   })
 
+  it('writes its style only when what it shows changes', async () => {
+    Common.options.loading = { style: { display: 'block' } } // the host shows it from the start
+    const l = new Loading()
+    const writes: string[] = []
+    const observer = new MutationObserver((records) => records.forEach(() => writes.push(l.mainBox.style.display)))
+    observer.observe(l.mainBox, { attributes: true, attributeFilter: ['style'] })
+    for (let i = 0; i < 50; i++) {
+      Common.uiEmitter.emit('loading', false)
+      await Promise.resolve()
+    }
+    Common.uiEmitter.emit('loading', true)
+    await Promise.resolve()
+    Common.uiEmitter.emit('loading', true)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    observer.disconnect()
+    expect(writes).toEqual(['none', 'block'])
+  })
+
   it('takes the host’s picture and style unchanged', () => {
     Common.options.loading = { src: '/static/loading.gif', style: { width: '40px', 'z-index': '5' } }
     const l = new Loading()
@@ -146,6 +164,18 @@ describe('wake lock', () => {
     expect(granted[0].released).toBe(true)
     n.disable()
     expect(granted[1].released).toBe(true)
+  })
+
+  it('destroy takes away the document listeners that each lock added', async () => {
+    withWakeLock('Chrome')
+    const added = vi.spyOn(document, 'addEventListener')
+    const removed = vi.spyOn(document, 'removeEventListener')
+    const locks = Array.from({ length: 3 }, () => new NoSleep())
+    expect(added).toHaveBeenCalledTimes(6)
+    await Promise.all(locks.map((n) => n.enable()))
+    locks.forEach((n) => n.destroy())
+    expect(removed.mock.calls.map((c) => [c[0], c[1]])).toEqual(added.mock.calls.map((c) => [c[0], c[1]]))
+    expect(locks.every((n) => n._wakeLock === null)).toBe(true)
   })
 
   it('the video path plays a hidden clip that stays between 1 and 4 seconds', () => {

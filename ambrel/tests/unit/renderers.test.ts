@@ -25,15 +25,26 @@ describe('PCMRender', () => {
     vi.restoreAllMocks()
   })
 
-  it('schedules blocks back to back, one per flush, and emits "synchro" on every flush', () => {
+  it('schedules each block as it is fed, back to back, and emits "synchro" as each buffer ends', () => {
     let synchro = 0
     Common.dataEmitter.on('synchro', () => synchro++)
     context.currentTime = 1
     pcm.startTime = 1
     for (const pts of [0, 20, 40]) pcm.feed(frame(pts, new Float32Array(40)), 0)
-    vi.advanceTimersByTime(15)
     expect(context.scheduled.map((s) => s.at)).toEqual([1, 1.02, 1.04])
-    expect(synchro).toBe(3)
+    expect(synchro).toBe(0) // not from within the step that fed them
+    context.scheduled[0].end()
+    context.scheduled[1].end()
+    expect(synchro).toBe(2)
+    expect(vi.getTimerCount()).toBe(0) // no poll while nothing waits
+  })
+
+  it('a buffer that ends lets a waiting block go', () => {
+    for (let i = 0; i < 6; i++) pcm.feed(frame(i * 20), -200)
+    expect(context.scheduled).toHaveLength(5)
+    context.scheduled[0].end()
+    expect(context.scheduled).toHaveLength(6)
+    expect(pcm.pcm_arr).toHaveLength(0)
   })
 
   it('schedules nothing while the context is not running, and plays the waiting blocks once it runs', () => {
@@ -59,12 +70,51 @@ describe('PCMRender', () => {
     ['a gap below −100 ms keeps the blocks within the gap of the newest', -150, 11, [80, 100, 120, 140, 160, 180, 200, 220]],
     ['a gap below −100 ms keeps everything while the span is within it', -500, 11, null],
   ])('%s', (_, gap, count, kept) => {
+    context.state = 'suspended' // so that the blocks wait
     for (let i = 1; i <= count; i++) pcm.feed(frame(i * 20), gap)
     const all = Array.from({ length: count }, (_, i) => (i + 1) * 20)
     expect(pcm.pcm_arr.map((f) => f.pts)).toEqual(kept ?? all)
   })
 
-  it('fades every buffer in from 0 and out to 0; short buffers get both fades throughout', () => {
+  it('fades only where the sound starts after silence or stops before a gap', () => {
+    context.currentTime = 1
+    pcm.startTime = 1
+    const block = () => new Float32Array(200).fill(0.5) // 100 frames of 2 channels: 100 ms
+    const edges = () => context.scheduled.map((s) => [s.data[0][0], s.data[0].at(-1), s.data[1][0], s.data[1].at(-1)])
+    // fed one at a time, as the player does, with the later ones still in its queue
+    const feedQueued = (...pts: number[]) => {
+      for (const p of pts) Common.audioArr.push(frame(p, block()))
+      while (Common.audioArr.length()) pcm.feed(Common.audioArr.shift()!, 0)
+    }
+    feedQueued(0, 100, 200, 400)
+    expect(edges()).toEqual([
+      [0, 0.5, 0, 0.5], // after silence: in
+      [0.5, 0.5, 0.5, 0.5], // back to back: the level holds at both edges
+      [0.5, 0, 0.5, 0], // the next block starts 100 ms after this one ends: out
+      [0, 0, 0, 0], // after that gap, and the last one known
+    ])
+    context.scheduled.forEach((b) => b.end())
+    context.scheduled = []
+    Common.audioArr.push(frame(700, block()))
+    pcm.feed(frame(600, block()), 0)
+    context.currentTime = 10 // the context ran past the end of what was scheduled: silence
+    pcm.feed(Common.audioArr.shift()!, 0)
+    expect(edges()).toEqual([
+      [0, 0.5, 0, 0.5],
+      [0, 0, 0, 0],
+    ])
+  })
+
+  it('a block that waits in the player\'s queue counts as following', () => {
+    const block = () => new Float32Array(200).fill(0.5)
+    Common.audioArr.push(frame(100, block()))
+    pcm.feed(frame(0, block()), 0)
+    vi.advanceTimersByTime(5)
+    Common.audioArr.clean()
+    expect(context.scheduled[0].data[0].at(-1)).toBe(0.5)
+  })
+
+  it('applyFades fades in from 0 and out to 0; short buffers get both fades throughout', () => {
     const long = new Float32Array(200).fill(1)
     applyFades(long)
     expect([long[0], long[25], long[50], long[149], long[150], long[199]].map((v) => Math.round(v * 100) / 100)).toEqual([0, 0.5, 1, 1, 0.98, 0])
@@ -173,6 +223,32 @@ describe('YUVRender', () => {
     vi.spyOn(canvas, 'getContext').mockReturnValue(gl as unknown as RenderingContext)
     return { canvas, made, deleted, precision: () => precisionAsked }
   }
+
+  it('asks for a context without edge smoothing, depth or stencil', () => {
+    const { canvas } = fakeGL()
+    new YUVRender(canvas)
+    expect(vi.mocked(canvas.getContext).mock.calls[0]).toEqual(['webgl', { antialias: false, depth: false, stencil: false }])
+  })
+
+  it('writes the canvas size only when a picture of another size comes', () => {
+    const canvas = document.createElement('canvas')
+    const writes: string[] = []
+    for (const side of ['width', 'height'] as const) {
+      let value = 0
+      Object.defineProperty(canvas, side, {
+        get: () => value,
+        set: (v: number) => {
+          writes.push(side + ' ' + v)
+          value = v
+        },
+      })
+    }
+    const render = new YUVRender(canvas)
+    for (let i = 0; i < 3; i++) render.setSize(640, 360, 640)
+    render.setSize(853, 480, 853)
+    render.setSize(853, 480, 853)
+    expect(writes).toEqual(['width 640', 'height 360', 'width 853', 'height 480'])
+  })
 
   it('a new renderer on the same canvas frees the previous one’s GL objects; destroy frees its own', () => {
     const { canvas, made, deleted, precision } = fakeGL()

@@ -1,5 +1,5 @@
-// The five home tabs and the home screen each opens. A tab whose area is not built yet
-// leads to the not-found page until its area routes the path.
+// The five home tabs and the home screen each opens. The bar leaves out a tab whose area is not built
+// yet, until its area routes the path.
 export type HomeTabName = 'match' | 'data' | 'community' | 'news' | 'mine'
 
 export interface HomeTabEntry {

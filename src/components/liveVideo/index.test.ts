@@ -39,6 +39,7 @@ describe('live-video host', () => {
     const wrapper = mount(LiveVideo, { props: { url: 'live/a.flv' } })
     expect(players).toHaveLength(1)
     expect(players[0].options.el).toBe(wrapper.find('canvas').element)
+    expect(players[0].options.buffer).toBe(300)
     expect(players[0].voice).not.toHaveBeenCalled()
     await control(wrapper, 'sound').trigger('click')
     expect(players[0].voice).toHaveBeenLastCalledWith(1)

@@ -1,6 +1,6 @@
 import { shallowRef, type Ref } from 'vue'
 import { IM_REFUSED, IM_ROOM_LINE, IM_ROOM_TEXT, isMessage } from '@/contract/socket'
-import { safeAvatar, type ChatMessage } from '@/components/match/detail/chat'
+import { safeAvatar, type ChatMessage, type ChatOutcome } from '@/components/match/detail/chat'
 import { matchIdOf, sameMatch } from './useLiveRoad'
 
 // The chat keeps its latest lines only, so a busy room cannot grow the page without end.
@@ -19,21 +19,21 @@ export function useMatchChat(matchId: Ref<number | null>, sender: ChatSender) {
   const messages = shallowRef<ChatMessage[]>([])
   // Lines handed to the room and not yet answered, oldest first: the room echoes an accepted line to its
   // sender and refuses the others, in the order they were sent.
-  let outgoing: { content: string; timer: ReturnType<typeof setTimeout>; done: (sent: boolean) => void }[] = []
+  let outgoing: { content: string; timer: ReturnType<typeof setTimeout>; done: (outcome: ChatOutcome) => void }[] = []
 
-  function settle(at: number, sent: boolean): void {
+  function settle(at: number, outcome: ChatOutcome): void {
     if (at < 0 || at >= outgoing.length) return
     const [line] = outgoing.splice(at, 1)
     clearTimeout(line.timer)
-    line.done(sent)
+    line.done(outcome)
   }
 
-  function settleAll(sent: boolean): void {
+  function settleAll(outcome: ChatOutcome): void {
     const lines = outgoing
     outgoing = []
     for (const line of lines) {
       clearTimeout(line.timer)
-      line.done(sent)
+      line.done(outcome)
     }
   }
 
@@ -47,14 +47,14 @@ export function useMatchChat(matchId: Ref<number | null>, sender: ChatSender) {
   function handle(type: number, msg: unknown): boolean {
     // A refusal names the code it refuses, not the match.
     if (isMessage(IM_REFUSED, type, msg)) {
-      if (msg.code === IM_ROOM_TEXT) settle(0, false)
+      if (msg.code === IM_ROOM_TEXT) settle(0, 'refused')
       return true
     }
     const id = matchId.value
     if (id === null || !isMessage(IM_ROOM_LINE, type, msg) || !sameMatch(matchIdOf(msg), id)) return false
     if (msg.mine === true) {
       const at = outgoing.findIndex((line) => line.content === msg.content)
-      if (at >= 0) settle(at, true)
+      if (at >= 0) settle(at, 'sent')
     }
     addChat({
       id: String(msg.lineId),
@@ -68,15 +68,15 @@ export function useMatchChat(matchId: Ref<number | null>, sender: ChatSender) {
     return true
   }
 
-  // True once the room has taken the line; false when it could not go out, was refused or got no answer.
-  function send(text: string): Promise<boolean> {
+  // Settles once the room has answered, the connection went, or no answer came in time.
+  function send(text: string): Promise<ChatOutcome> {
     const id = matchId.value
-    if (id === null || !sender.connected() || sender.sendTextToRoom(id, text) !== true) return Promise.resolve(false)
+    if (id === null || !sender.connected() || sender.sendTextToRoom(id, text) !== true) return Promise.resolve('offline')
     return new Promise((resolve) => {
       const line = {
         content: text,
         done: resolve,
-        timer: setTimeout(() => settle(outgoing.indexOf(line), false), CHAT_REPLY_MS),
+        timer: setTimeout(() => settle(outgoing.indexOf(line), 'noAnswer'), CHAT_REPLY_MS),
       }
       outgoing.push(line)
     })
@@ -85,7 +85,7 @@ export function useMatchChat(matchId: Ref<number | null>, sender: ChatSender) {
   // Another room: its lines and unanswered sends go.
   function clear(): void {
     messages.value = []
-    settleAll(false)
+    settleAll('offline')
   }
 
   return { messages, handle, send, settleAll, clear }

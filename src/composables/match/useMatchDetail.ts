@@ -54,7 +54,7 @@ export function useMatchDetail(matchId: Ref<number | null>, opening: DetailOpeni
   watch(
     () => liveData.mixinState.connected,
     (connected) => {
-      if (!connected) chat.settleAll(false)
+      if (!connected) chat.settleAll('offline')
     },
   )
 
@@ -87,7 +87,7 @@ export function useMatchDetail(matchId: Ref<number | null>, opening: DetailOpeni
     joined = null
     gone = true
     road.stop()
-    chat.settleAll(false)
+    chat.settleAll('offline')
   })
 
   void data.start()

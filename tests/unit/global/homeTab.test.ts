@@ -34,13 +34,13 @@ describe('home tabs', () => {
   })
 })
 
-async function mountTabs(start: string) {
+async function mountTabs(start: string, built: readonly string[] = HOME_TABS.map((tab) => tab.path)) {
   const view = { template: '<div />' }
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      ...HOME_TABS.map((tab) => ({ path: tab.path, component: view, meta: { title: tab.label } })),
-      { path: '/:pathMatch(.*)*', component: view, meta: { title: '页面不存在' } },
+      ...HOME_TABS.filter((tab) => built.includes(tab.path)).map((tab) => ({ path: tab.path, component: view, meta: { title: tab.label } })),
+      { path: '/:pathMatch(.*)*', name: 'Error404Page', component: view, meta: { title: '页面不存在' } },
     ],
   })
   router.push(start)
@@ -80,5 +80,11 @@ describe('HomeTab', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/user')
     expect(activeTab(wrapper)).toEqual(['mine'])
+  })
+
+  it('leaves out the tabs whose screens only reach the not-found page', async () => {
+    const { wrapper } = await mountTabs('/data', ['/', '/data'])
+    expect(wrapper.findAll('[data-tab]').map((tab) => tab.attributes('data-tab'))).toEqual(['match', 'data'])
+    expect(activeTab(wrapper)).toEqual(['data'])
   })
 })

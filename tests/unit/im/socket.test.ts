@@ -225,6 +225,20 @@ describe('reconnecting', () => {
     expect(sockets.length - before).toBe(extraDials)
   })
 
+  it('gives up an attempt still being made and dials afresh when the page is shown', () => {
+    vi.useFakeTimers()
+    const { hand, sockets } = handClient()
+    hand.start()
+    hand.retryNow()
+    expect(sockets).toHaveLength(2)
+    expect(sockets[0].close).toHaveBeenCalled()
+    // The given-up attempt reports nothing more.
+    sockets[0].open()
+    expect(hand.sendMsg('1#{}')).toBe(false)
+    sockets[1].open()
+    expect(hand.sendMsg('1#{}')).toBe(true)
+  })
+
   it('does not dial twice when the page is shown while a connection is up', () => {
     vi.useFakeTimers()
     const { hand, sockets } = handClient()

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import TabChat from '@/components/match/detail/tabs/TabChat.vue'
 import MsgListItem from '@/components/match/detail/tabs/chat/MsgListItem.vue'
-import type { ChatMessage } from '@/components/match/detail/chat'
+import type { ChatMessage, ChatOutcome } from '@/components/match/detail/chat'
 import DefaultEmpty from '@/components/global/defaultEmpty.vue'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -15,7 +15,7 @@ const message = (over: Partial<ChatMessage> = {}): ChatMessage => ({
 
 afterEach(() => toast.mockReset())
 
-function mountChat(props: { connected: boolean; send: (text: string) => boolean | Promise<boolean>; messages?: ChatMessage[] }) {
+function mountChat(props: { connected: boolean; send: (text: string) => ChatOutcome | Promise<ChatOutcome>; messages?: ChatMessage[] }) {
   return mount(TabChat, { props: { messages: [], ...props }, global: { plugins: [Vant], components: { DefaultEmpty } } })
 }
 
@@ -50,7 +50,7 @@ describe('chat room', () => {
   )
 
   it('sends a line and empties the box', async () => {
-    const send = vi.fn(() => true)
+    const send = vi.fn((): ChatOutcome => 'sent')
     const chat = mountChat({ connected: true, send })
     await chat.find('input').setValue('  加油  ')
     await chat.find('form').trigger('submit')
@@ -59,11 +59,13 @@ describe('chat room', () => {
   })
 
   it.each([
-    ['taken by the room', true, '', 0],
-    ['refused by the room', false, '还没答复', 1],
-  ])('keeps the text while the room has not answered, then acts on the answer: %s', async (_case, taken, left, toasts) => {
-    let answer: (sent: boolean) => void = () => undefined
-    const send = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    ['taken by the room', 'sent', '', null],
+    ['not sent for want of a connection', 'offline', '还没答复', '网络未连接，消息未发送'],
+    ['refused by the room', 'refused', '还没答复', '聊天室拒收了这条消息'],
+    ['left without an answer', 'noAnswer', '还没答复', '聊天室未响应，请重试'],
+  ] as const)('keeps the text while the room has not answered, then acts on the answer: %s', async (_case, outcome, left, said) => {
+    let answer: (outcome: ChatOutcome) => void = () => undefined
+    const send = vi.fn(() => new Promise<ChatOutcome>((resolve) => (answer = resolve)))
     const chat = mountChat({ connected: true, send })
     const input = chat.find('input')
     await input.setValue('还没答复')
@@ -73,26 +75,26 @@ describe('chat room', () => {
     expect(chat.find('button[type=submit]').attributes('disabled')).toBeDefined()
     await chat.find('form').trigger('submit')
     expect(send).toHaveBeenCalledTimes(1)
-    answer(taken)
+    answer(outcome)
     await flushPromises()
     expect((input.element as HTMLInputElement).value).toBe(left)
-    expect(toast).toHaveBeenCalledTimes(toasts)
-    if (toasts) expect(toast).toHaveBeenCalledWith('网络未连接，消息未发送')
+    if (said) expect(toast.mock.calls).toEqual([[said]])
+    else expect(toast).not.toHaveBeenCalled()
   })
 
   it('keeps a text typed while the last one was on its way', async () => {
-    let answer: (sent: boolean) => void = () => undefined
-    const chat = mountChat({ connected: true, send: () => new Promise<boolean>((resolve) => (answer = resolve)) })
+    let answer: (outcome: ChatOutcome) => void = () => undefined
+    const chat = mountChat({ connected: true, send: () => new Promise<ChatOutcome>((resolve) => (answer = resolve)) })
     await chat.find('input').setValue('第一句')
     await chat.find('form').trigger('submit')
     await chat.find('input').setValue('第二句')
-    answer(true)
+    answer('sent')
     await flushPromises()
     expect((chat.find('input').element as HTMLInputElement).value).toBe('第二句')
   })
 
   it.each(['', '   ', '\n\t'])('does not send the blank text %j', async (text) => {
-    const send = vi.fn(() => true)
+    const send = vi.fn((): ChatOutcome => 'sent')
     const chat = mountChat({ connected: true, send })
     await chat.find('input').setValue(text)
     await chat.find('form').trigger('submit')
@@ -101,8 +103,8 @@ describe('chat room', () => {
   })
 
   it.each([
-    ['disconnected', false, () => true],
-    ['refused by the socket', true, () => false],
+    ['disconnected', false, (): ChatOutcome => 'sent'],
+    ['refused by the socket', true, (): ChatOutcome => 'offline'],
   ])('keeps the text and says so when %s', async (_case, connected, result) => {
     const send = vi.fn(result)
     const chat = mountChat({ connected, send })
@@ -110,5 +112,21 @@ describe('chat room', () => {
     await chat.find('form').trigger('submit')
     expect((chat.find('input').element as HTMLInputElement).value).toBe('还没发出去')
     expect(toast).toHaveBeenCalledWith('网络未连接，消息未发送')
+  })
+
+  it.each([
+    ['at the limit', 200, '200/200', false],
+    ['over it', 260, '260/200', true],
+  ])('keeps a pasted text whole and shows its count %s', async (_case, length, count, over) => {
+    const send = vi.fn((): ChatOutcome => 'sent')
+    const chat = mountChat({ connected: true, send })
+    const text = '好'.repeat(length)
+    await chat.find('input').setValue(text)
+    expect((chat.find('input').element as HTMLInputElement).value).toBe(text)
+    expect(chat.find('.tab-chat__count').text()).toBe(count)
+    expect(chat.find('.tab-chat__count').classes('tab-chat__count--over')).toBe(over)
+    await chat.find('form').trigger('submit')
+    expect(send).toHaveBeenCalledTimes(over ? 0 : 1)
+    if (over) expect(toast).toHaveBeenCalledWith('最多200字，请删减后发送')
   })
 })

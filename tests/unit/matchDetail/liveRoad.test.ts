@@ -184,11 +184,11 @@ describe('the detail on the live road', () => {
     const sent = detail.send('加油')
     expect(client.sent.at(-1)).toBe('2003#{"matchId":123,"content":"加油"}')
     client.getMsg(IM_ROOM_LINE, { matchId: 123, lineId: 'm1', nickname: '我', level: 1, content: '加油', time: 1, mine: true })
-    expect(await sent).toBe(true)
+    expect(await sent).toBe('sent')
     ;(await common()).setConnected(false)
     await nextTick()
     const before = client.sent.length
-    expect(await detail.send('加油')).toBe(false)
+    expect(await detail.send('加油')).toBe('offline')
     expect(client.sent).toHaveLength(before)
   })
 })
@@ -199,7 +199,7 @@ describe('a chat line waits for the room', () => {
 
   it('counts as sent on its own echo only, and as not sent when the room refuses it', async () => {
     await enter()
-    const outcomes: Record<string, boolean> = {}
+    const outcomes: Record<string, string> = {}
     const first = detail.send('第一句').then((ok) => (outcomes.first = ok))
     const second = detail.send('第二句').then((ok) => (outcomes.second = ok))
     // Another fan's line with the same words, and a refusal of another code, settle nothing.
@@ -211,24 +211,24 @@ describe('a chat line waits for the room', () => {
     client.getMsg(IM_REFUSED, { code: IM_ROOM_TEXT, reason: 'not in the room' })
     echo('第二句')
     await Promise.all([first, second])
-    expect(outcomes).toEqual({ first: false, second: true })
+    expect(outcomes).toEqual({ first: 'refused', second: 'sent' })
   })
 
   it.each([
-    ['the connection drops', async () => (await common()).setConnected(false)],
-    ['no answer comes in time', () => vi.advanceTimersByTime(CHAT_REPLY_MS)],
-    ['the screen goes', () => {
+    ['the connection drops', 'offline', async () => (await common()).setConnected(false)],
+    ['no answer comes in time', 'noAnswer', () => vi.advanceTimersByTime(CHAT_REPLY_MS)],
+    ['the screen goes', 'offline', () => {
       wrapper!.unmount()
       wrapper = null
     }],
-  ])('counts as not sent when %s', async (_case, happen) => {
+  ])('counts as not sent when %s', async (_case, outcome, happen) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       await enter()
       const sent = detail.send('没人回')
       await happen()
       await nextTick()
-      expect(await sent).toBe(false)
+      expect(await sent).toBe(outcome)
     } finally {
       vi.useRealTimers()
     }

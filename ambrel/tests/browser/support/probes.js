@@ -10,9 +10,20 @@
     return draw.apply(this, args)
   }
 
+  // Each sound buffer as scheduled, with the first channel's edges and level, to judge its shape.
+  const EDGE = 50
   const start = AudioBufferSourceNode.prototype.start
   AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
-    probe.sound.push({ when, duration: this.buffer ? this.buffer.duration : 0, now: this.context.currentTime })
+    const entry = { when, duration: this.buffer ? this.buffer.duration : 0, now: this.context.currentTime }
+    if (this.buffer && this.buffer.length > 2 * EDGE) {
+      const d = this.buffer.getChannelData(0)
+      let sum = 0
+      for (let i = 0; i < d.length; i++) sum += d[i] * d[i]
+      entry.rms = Math.sqrt(sum / d.length)
+      entry.head = Array.from(d.subarray(0, EDGE))
+      entry.tail = Array.from(d.subarray(d.length - EDGE))
+    }
+    probe.sound.push(entry)
     return start.call(this, when, ...rest)
   }
 

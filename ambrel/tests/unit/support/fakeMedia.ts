@@ -6,6 +6,8 @@ export interface Scheduled {
   frames: number
   channels: number
   data: Float32Array[]
+  /** Plays the buffer to its end. */
+  end(): void
 }
 
 export class FakeAudioContext {
@@ -55,7 +57,7 @@ export class FakeAudioContext {
       connect: vi.fn(),
       start(at: number) {
         const b = source.buffer!
-        context.scheduled.push({ at, frames: b.length, channels: b.numberOfChannels, data: b.data })
+        context.scheduled.push({ at, frames: b.length, channels: b.numberOfChannels, data: b.data, end: () => source.onended?.() })
       },
     }
     return source

@@ -11,21 +11,8 @@ export function kickoffText(match: MatchSummary, now = dayjs()): string {
   return kickoff.format(kickoff.isSame(now, 'day') ? 'HH:mm' : 'M/D HH:mm')
 }
 
-// The state in a word; a running match shows its minute, with the minute mark unless the row draws its own.
-export function stateText(match: MatchSummary, minuteMark = '′'): string {
-  switch (match.state) {
-    case 'notStarted':
-      return '未开赛'
-    case 'halfTime':
-      return '中场'
-    case 'finished':
-      return '完场'
-    case 'postponed':
-      return '推迟'
-    default:
-      return match.minute === null ? '进行中' : `${match.minute}${minuteMark}`
-  }
-}
+// Worded as the home's rows word it.
+export { stateText } from '@/components/match/matchState'
 
 export function scoreText(match: MatchSummary): string {
   if (match.state === 'notStarted' || match.state === 'postponed') return 'VS'

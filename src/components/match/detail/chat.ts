@@ -17,3 +17,10 @@ export function safeAvatar(value: unknown): string | null {
   if (value.startsWith('/') && !value.startsWith('//')) return value
   return /^https:\/\//i.test(value) ? value : null
 }
+
+// The longest line the room takes from here.
+export const CHAT_MAX_LENGTH = 200
+
+// What became of a line handed to the room: taken, not sent for want of a connection, refused by the room,
+// or no answer in time (it may or may not have arrived).
+export type ChatOutcome = 'sent' | 'offline' | 'refused' | 'noAnswer'

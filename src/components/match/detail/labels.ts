@@ -1,5 +1,5 @@
 import type { MatchEvent, MatchSummary } from '@/contract/match'
-import { STATE_TEXT } from '../matchState'
+import { stateText as matchStateText } from '../matchState'
 
 export const eventLabels: Record<MatchEvent['kind'], string> = {
   goal: '进球',
@@ -11,11 +11,12 @@ export const eventLabels: Record<MatchEvent['kind'], string> = {
   corner: '角球',
 }
 
-// The head's state line: the running minute, else the state's name ("未开赛", "中场", "完场"…).
-export function stateText(match: MatchSummary): string {
-  if ((match.state === 'firstHalf' || match.state === 'secondHalf') && match.minute !== null) return `${match.minute}′`
-  return STATE_TEXT[match.state]
-}
+// The side an event stands on: an own goal counts for the other team, so it stands with that team.
+export const creditedSide = (event: Pick<MatchEvent, 'kind' | 'side'>): MatchEvent['side'] =>
+  event.kind === 'ownGoal' ? (event.side === 'home' ? 'away' : 'home') : event.side
+
+// The head's state line, worded as every list words it.
+export const stateText = (match: MatchSummary): string => matchStateText(match)
 
 // Written as the list's date tips write a day.
 export function kickoffText(time: number): string {

@@ -22,15 +22,21 @@ export type ListEntry =
   | { kind: 'match'; key: string; match: MatchSummary; last: boolean }
 
 // Rows with a date tip before each group: by kick-off hour for one day's list, by day for lists that span days.
+// A list not in time order (search puts live and coming matches before finished ones) may come back to a day
+// it has had: that group gets a tip of its own, with a key of its own.
 export function groupMatches(items: readonly MatchSummary[], by: 'hour' | 'day'): ListEntry[] {
   const out: ListEntry[] = []
+  const seen = new Map<number, number>()
   let current: Extract<ListEntry, { kind: 'tip' }> | null = null
   let previous: Extract<ListEntry, { kind: 'match' }> | null = null
   for (const match of items) {
     const start = dayjs(match.kickoff).startOf(by).valueOf()
     if (!current || current.time !== start) {
       if (previous) previous.last = true
-      current = { kind: 'tip', key: `tip-${by}-${start}`, time: start, withTime: by === 'hour', count: 0 }
+      const again: number = seen.get(start) ?? 0
+      seen.set(start, again + 1)
+      const key: string = again ? `tip-${by}-${start}-${again}` : `tip-${by}-${start}`
+      current = { kind: 'tip', key, time: start, withTime: by === 'hour', count: 0 }
       out.push(current)
     }
     current.count++
