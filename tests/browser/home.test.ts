@@ -264,6 +264,8 @@ describe('match-list home', () => {
       await p.waitForTimeout(200)
     }
     await eventually(() => rows(p).count()).toBeGreaterThan(loaded)
+    // Off the list's very end: rows that grow while the detail is open may move an offset clamped there.
+    await p.mouse.wheel(0, -1500)
     await p.waitForTimeout(300)
     const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
     expect(offset).toBeGreaterThan(3000)
