@@ -228,6 +228,8 @@ function summariseTrace(file: string, firstRowTs: number | null): void {
 }
 
 async function traceStart(browser: Browser, url: string, warm: boolean): Promise<void> {
+  // One visit in a context of its own first, so the stand-in has compressed its files before the traced one.
+  await coldStart(browser, url, 1)
   const { context, page, cdp } = await newPhone(browser)
   try {
     // A returning visitor's cache: two visits, so the entry's compiled code is kept too.
