@@ -1,13 +1,15 @@
 import type { MatchSummary } from '../../src/contract/match.ts'
 import {
   MatchDetailPaths, ODDS_KINDS, parseMatchId,
-  type MatchDetailInfo, type MatchLive, type MatchOdds, type OddsHistory, type OddsKind, type OddsPoint, type TechStat,
+  type MatchAnalysis, type MatchDetailInfo, type MatchLive, type MatchOdds, type OddsHistory, type OddsKind, type OddsPoint, type TechStat,
 } from '../../src/contract/matchDetail.ts'
 import { commentaryLines } from '../fixtures/commentary.ts'
 import { analysisOf, forecastOf, hasFullDetail, intelligenceOf, lineupOf, memberOf, venueOf, weatherOf } from '../fixtures/detail.ts'
 import { phaseAt, type MatchPlan } from '../fixtures/matchDay.ts'
 import { ODDS_COMPANIES, oddsAt, oddsSteps } from '../fixtures/odds.ts'
 import { int, rng } from '../fixtures/random.ts'
+import { tableOf } from '../fixtures/seasonTables.ts'
+import { competitions, teamRef } from '../fixtures/teams.ts'
 import { fail, ok, type ApiRequest, type ApiResult } from '../http.ts'
 import type { ApiModule } from '../router.ts'
 import { sessionOf } from '../session.ts'
@@ -112,7 +114,20 @@ const matchDetail: ApiModule = (router, world: World) => {
     MatchDetailPaths.lineup,
     withPlan((plan) => ok(lineupOf(plan, world.matchDay.summary(plan), world.matchDay.eventsSoFar(plan), world.clock.now()))),
   )
-  router.get(MatchDetailPaths.analysis, withPlan((plan) => ok(analysisOf(plan))))
+  // The standings are the season's own, so they agree with the league page and the match rows.
+  router.get(
+    MatchDetailPaths.analysis,
+    withPlan((plan) => {
+      const analysis = analysisOf(plan)
+      if (!analysis.standings.length) return ok(analysis)
+      const competitionId = competitions[plan.competitionIndex].competitionId
+      const rows = tableOf(world.season, competitionId, teamRef(plan.homeName).teamId)
+      return ok({
+        ...analysis,
+        standings: rows.map((r) => ({ teamName: world.season.team(r.teamId)?.name ?? '', rank: r.rank, played: r.played, win: r.won, draw: r.drawn, loss: r.lost, goalsFor: r.goalsFor, goalsAgainst: r.goalsAgainst, points: r.points })),
+      } satisfies MatchAnalysis)
+    }),
+  )
   router.get(MatchDetailPaths.intelligence, withPlan((plan) => ok(intelligenceOf(plan))))
   router.get(MatchDetailPaths.forecast, withPlan((plan) => ok(forecastOf(plan))))
   router.get(MatchDetailPaths.member, withPlan((plan) => ok(memberOf(plan))))
