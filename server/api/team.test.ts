@@ -76,3 +76,13 @@ describe('team requests', () => {
     }
   })
 })
+
+describe('the last eleven', () => {
+  it('always has a goalkeeper', async () => {
+    for (const id of season.teams.keys()) {
+      const { data } = await call<LineupReply>(TeamPaths.lineup, { teamId: String(id) })
+      if (!data!.lastLineup) continue
+      expect(data!.lastLineup.players.filter((p) => p.position === 'goalkeeper'), String(id)).toHaveLength(1)
+    }
+  })
+})
