@@ -18,7 +18,7 @@ export interface World {
 export function createWorld(clock: MatchClock = realClock): World {
   const season = new Season({ now: clock.now() })
   const matchDay = new MatchDay(clock)
-  // Match rows show each team's place in the season's own table.
+  // Match rows show a club's place in the season's own table; the match day's made-up clubs keep the day's.
   matchDay.rankSource = (competitionId, teamName) => {
     const teamId = teamRef(teamName).teamId
     return tableOf(season, competitionId, teamId).find((row) => row.teamId === teamId)?.rank ?? null

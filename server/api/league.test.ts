@@ -5,6 +5,7 @@ import { ApiRouter } from '../router.ts'
 import { createWorld } from '../world.ts'
 import league from './league.ts'
 import { tableOf } from '../fixtures/seasonTables.ts'
+import { competitions, teamRef } from '../fixtures/teams.ts'
 
 const world = createWorld({ now: () => Date.UTC(2027, 0, 1, 12), speed: 1 })
 const router = new ApiRouter()
@@ -133,12 +134,34 @@ describe('the match centre', () => {
     for (const plan of world.matchDay.dayOf(now, 0)) {
       const row = world.matchDay.summary(plan)
       for (const [team, rank] of [[row.home, row.homeRank], [row.away, row.awayRank]] as const) {
-        if (rank === null) continue
-        const table = tableOf(season, row.competition.competitionId, team.teamId)
-        expect(String(table.find((r) => r.teamId === team.teamId)!.rank)).toBe(rank)
+        const place = tableOf(season, row.competition.competitionId, team.teamId).find((r) => r.teamId === team.teamId)
+        // The day's made-up clubs are not in the season.
+        if (rank === null || !place) continue
+        expect(String(place.rank)).toBe(rank)
         checked++
       }
     }
     expect(checked).toBeGreaterThan(10)
+  })
+})
+
+describe('the match detail', () => {
+  it('shows the season table for a match between clubs of the season', async () => {
+    const { default: matchDetail } = await import('./matchDetail.ts')
+    const { MatchDetailPaths } = await import('../../src/contract/matchDetail.ts')
+    matchDetail(router, world)
+    const now = world.clock.now()
+    const plans = world.matchDay.between(now - 3 * 86_400_000, now + 3 * 86_400_000)
+    const real = (name: string) => season.competitions.some((c) => c.teamIds.includes(teamRef(name).teamId))
+    let checked = 0
+    for (const plan of plans.filter((p) => real(p.homeName) && real(p.awayName))) {
+      const reply = await call<{ standings: { teamName: string; rank: number; points: number }[] }>(MatchDetailPaths.analysis, { matchId: String(plan.matchId) })
+      if (!reply.data?.standings.length) continue
+      const competitionId = competitions[plan.competitionIndex].competitionId
+      const table = tableOf(season, competitionId, teamRef(plan.homeName).teamId)
+      expect(reply.data.standings.map((r) => [r.teamName, r.rank, r.points])).toEqual(table.map((r) => [season.team(r.teamId)!.name, r.rank, r.points]))
+      checked++
+    }
+    expect(checked).toBeGreaterThan(0)
   })
 })

@@ -78,7 +78,7 @@ export class LiveSocket implements SocketClient {
       idleTimeoutMs: 70_000,
       backoffBaseMs: 500,
       // A few seconds at most: a page must not stay offline long after the back-end is back.
-      backoffMaxMs: 4_000,
+      backoffMaxMs: 3_000,
       random: Math.random,
       ...options,
     }

@@ -29,10 +29,11 @@ export function createCountryTableLoader(importModule: ModuleImporter, address: 
   }
 }
 
-// The table stays out of the entry bundle: it is a module of its own beside the pages.
+// The table stays out of the entry bundle: it is a module of its own beside the pages. The address is
+// absolute so the dev server hands the file out as it ships instead of treating it as source.
 export const loadCountryTable = createCountryTableLoader(
   (address) => import(/* @vite-ignore */ address),
-  `${import.meta.env.BASE_URL}${COUNTRY_TABLE_FILE}`,
+  new URL(`${import.meta.env.BASE_URL}${COUNTRY_TABLE_FILE}`, document.baseURI).href,
 )
 
 export interface CountryRow {

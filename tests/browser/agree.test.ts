@@ -164,3 +164,74 @@ describe('IndexAgree in its popup', () => {
     await shot(p, `index-agree-end-${width}`)
   })
 })
+
+describe('CountryPicker', () => {
+  const TABLE = /\/countries\/CountrArray\.js(\?|$)/
+
+  async function openWatched(failFirst = false) {
+    context = await browser.newContext(PHONE)
+    await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+    const asked: string[] = []
+    await context.route(TABLE, (route) => {
+      asked.push(new URL(route.request().url()).search)
+      return failFirst && asked.length === 1 ? route.abort() : route.continue()
+    })
+    page = await context.newPage()
+    await page.goto(`${base}/tests/browser/agree/harness.html`)
+    await page.locator('.area-code').waitFor()
+    return { p: page, asked }
+  }
+
+  it('shows +86 without the table, fetches it once on the first opening, and sends the picked code as text', async () => {
+    const { p, asked } = await openWatched()
+    expect(await p.locator('.area-code').innerText()).toBe('+86')
+    await p.locator('.footer-agree__tick').waitFor()
+    expect(asked).toEqual([])
+    await p.tap('.area-code')
+    await expect.poll(() => p.locator('.country-picker__row').count()).toBe(188)
+    expect(await p.locator('.country-picker__row').first().innerText()).toMatch(/^中国\s*\+86$/)
+    await p.tap('.country-picker__close')
+    await p.locator('.country-picker').waitFor({ state: 'hidden' })
+    await p.tap('.area-code')
+    await p.locator('.country-picker__input').fill('001')
+    await expect.poll(() => p.locator('.country-picker__row').count()).toBe(1)
+    await p.locator('.country-picker__row').tap()
+    await expect.poll(() => p.locator('.area-code').innerText()).toBe('+001')
+    expect(await p.evaluate(() => (window as any).kept())).toEqual({ index: 34, areaCode: '001' })
+    expect(asked).toEqual([''])
+    await p.tap('.area-code')
+    await expect.poll(() => p.locator('.country-picker__row.is-chosen').innerText()).toMatch(/^加拿大\s*\+001$/)
+    // The kept row shows inside the list, well down the table as it is.
+    await p.locator('.country-picker').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    const [row, list] = await Promise.all([p.locator('.is-chosen').boundingBox(), p.locator('.country-picker__list').boundingBox()])
+    expect(row!.y).toBeGreaterThanOrEqual(list!.y)
+    expect(row!.y + row!.height).toBeLessThanOrEqual(list!.y + list!.height)
+    expect(list!.y + list!.height).toBeLessThanOrEqual(812)
+    expect(row!.height).toBeGreaterThanOrEqual(44)
+    await shot(p, 'country-picker')
+    expect(asked).toEqual([''])
+  })
+
+  it('offers a retry after a failed fetch, and the retry brings the rows', async () => {
+    const { p, asked } = await openWatched(true)
+    await p.tap('.area-code')
+    await p.locator('.country-picker .default-error').waitFor()
+    expect(await p.locator('.country-picker .default-error').innerText()).toContain('国家和地区列表加载失败')
+    await p.locator('.country-picker .default-error button').tap()
+    await expect.poll(() => p.locator('.country-picker__row').count()).toBe(188)
+    expect(asked).toEqual(['', '?retry=1'])
+  })
+})
+
+describe('the built app', () => {
+  it('ships the table beside the pages and in no bundle', async () => {
+    const { readFileSync, readdirSync } = await import('node:fs')
+    const dist = join(process.cwd(), 'dist')
+    expect(readFileSync(join(dist, 'countries', 'CountrArray.js'), 'utf8')).toBe(readFileSync(join(process.cwd(), 'public', 'countries', 'CountrArray.js'), 'utf8'))
+    const scripts = readdirSync(join(dist, 'js'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'))
+    expect(scripts).toContain('app.js')
+    const bundled = scripts.filter((f) => /Kampuchea|Trinidad and Tobago/.test(readFileSync(join(dist, 'js', f), 'utf8')))
+    expect(bundled).toEqual([])
+    expect(readFileSync(join(dist, 'js', 'app.js'), 'utf8')).not.toContain('CountrArray')
+  })
+})

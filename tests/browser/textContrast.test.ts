@@ -89,6 +89,22 @@ describe('text contrast', () => {
   })
 })
 
+describe('placeholders', () => {
+  it.each([
+    ['empty', { empty: true }, '今天这些赛事没有比赛'],
+    ['failing', { fail: 'http' as const }, '重试'],
+  ])('the %s state reads at 4.5:1 on the grey page', async (_name, change, landmark) => {
+    standIn.setSwitch('/search/screen', change)
+    try {
+      const p = await openAt('/screen/result?competitionId=36')
+      await p.getByText(landmark).first().waitFor()
+      expect(await shortfalls(p)).toEqual([])
+    } finally {
+      standIn.reset()
+    }
+  })
+})
+
 describe('side index', () => {
   it('gives every index text a 44 design-pixel target while the list has room for them', async () => {
     for (const width of [320, 375, 414]) {

@@ -1,21 +1,11 @@
 import { nextTick, watch } from 'vue'
 
-// Runs `catchUp` on every rise of `connected` that follows a drop: the back-end sends no snapshot of what
-// happened meanwhile. Not on the page's first connection. It runs after the view's subscriptions went out
-// again, so nothing falls between the re-read and the pushes.
+// Runs `catchUp` on every rise of `connected` while the view lives: the back-end sends no snapshot of what
+// happened while the socket was down (or not yet up, for rows that came before the first connection). It runs
+// after the view's subscriptions went out again, so nothing falls between the re-read and the pushes.
 export function onReconnect(connected: () => boolean, catchUp: () => void): void {
-  let up = connected()
-  let dropped = false
-  watch(connected, (now) => {
-    if (!now) {
-      if (up) dropped = true
-      up = false
-      return
-    }
-    up = true
-    if (!dropped) return
-    dropped = false
-    void nextTick(catchUp)
+  watch(connected, (up) => {
+    if (up) void nextTick(catchUp)
   })
 }
 

@@ -158,4 +158,12 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'common/arrow-right.png', width: 36, height: 36 },
   { picture: 'common/common-left-back.png', width: 66, height: 66 },
   { picture: 'common/null-icon.png', width: 480, height: 360 },
+  // The sign-in screens.
+  { picture: 'common/logo.png', width: 216, height: 216 },
+  { picture: 'logo/new-app-logo.png', width: 216, height: 216 },
+  { picture: 'sign/password-left.png', width: 180, height: 24 },
+  { picture: 'sign/password-right.png', width: 180, height: 24 },
+  { picture: 'sign/sign-email-pwd.png', width: 60, height: 60 },
+  { picture: 'sign/sign-password-show-icon.png', width: 60, height: 60 },
+  { picture: 'sign/sign-password-hide-icon.png', width: 60, height: 60 },
 ]

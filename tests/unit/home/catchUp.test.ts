@@ -4,12 +4,13 @@ import { onReconnect, useRowCatchUp } from '@/composables/match/useCatchUp'
 
 describe('catching up after a reconnect', () => {
   it.each([
-    ['the first connection of the page', [true], 0],
-    ['a rise after a drop', [true, false, true], 1],
-    ['every rise after a drop', [true, false, true, false, true], 2],
-    ['a first connection that comes late', [false, true], 0],
+    ['a rise after a drop', [false, true], 1],
+    ['every rise after a drop', [false, true, false, true], 2],
+    ['a drop alone', [false], 0],
+    // Rows loaded before the socket first came up may have missed changes too.
+    ['a first connection that comes after the view', [true], 1],
   ])('runs on %s', async (_name, steps, runs) => {
-    const connected = ref(false)
+    const connected = ref(steps[0] !== true)
     const catchUp = vi.fn()
     const scope = effectScope()
     scope.run(() => onReconnect(() => connected.value, catchUp))

@@ -188,7 +188,7 @@ describe('reconnecting', () => {
     }
     const gaps = dialledAt.slice(1).map((t, i) => t - dialledAt[i])
     expect(gaps).toHaveLength(30)
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(4_000)
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(3_000)
     expect(new Set(gaps.slice(-10)).size).toBeGreaterThan(1)
   })
 
