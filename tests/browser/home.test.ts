@@ -301,7 +301,9 @@ describe('match-list home', () => {
     await eventually(() => p.evaluate(() => location.pathname)).toBe('/home/matchDetail')
     await p.goBack()
     await eventually(() => p.evaluate(() => location.pathname)).toBe('/')
-    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+    // Rows caught up on the way back may move the page by a fraction of a pixel, which the browser's scroll
+    // anchoring rounds to one.
+    await eventually(async () => Math.abs((await p.evaluate(() => document.scrollingElement!.scrollTop)) - offset)).toBeLessThanOrEqual(1)
   })
 
   it('reloads the tab on a pull, showing the pull head while it loads', async () => {
