@@ -156,6 +156,13 @@ const FIXTURES: StoredAccount[] = [
   },
 ]
 
+// Made-up numbers and names must not grow the stand-in's memory without end: the oldest entry goes first.
+function bounded<K, V>(map: Map<K, V>, key: K, value: V): void {
+  map.delete(key)
+  if (map.size >= MAX_SESSIONS) map.delete(map.keys().next().value as K)
+  map.set(key, value)
+}
+
 export interface AccountsOptions {
   now?: () => number
   fixtures?: StoredAccount[]
@@ -217,7 +224,7 @@ export class Accounts {
   // A new id at every sign-in, so an id seen before sign-in is worth nothing after it.
   openSession(accountId: number): string {
     const id = randomBytes(32).toString('base64url')
-    if (this.sessions.size >= MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value as string)
+    if (this.sessions.size >= MAX_SESSIONS) this.endSession(this.sessions.keys().next().value as string)
     this.sessions.set(id, { accountId, expires: this.now() + SESSION_DAYS * DAY_MS })
     return id
   }
@@ -274,13 +281,10 @@ export class Accounts {
   // for addresses that reach no account where none may be created.
   issueCode(channel: 'sms' | 'email', to: string, purpose: CodePurpose, deliver = true): void {
     const at = this.now()
-    this.lastSent.set(to, at)
-    if (!deliver) {
-      this.codes.delete(to)
-      return
-    }
+    bounded(this.lastSent, to, at)
+    if (!deliver) return
     const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
-    this.codes.set(to, { code, purpose, expires: at + CODE_VALID_SECONDS * 1000, tries: 0 })
+    bounded(this.codes, to, { code, purpose, expires: at + CODE_VALID_SECONDS * 1000, tries: 0 })
     this.outbox.push({ channel, to, purpose, code, at })
     if (this.outbox.length > MAX_OUTBOX) this.outbox.splice(0, this.outbox.length - MAX_OUTBOX)
   }
@@ -288,7 +292,9 @@ export class Accounts {
   // A right code is used up; five wrong ones, or five minutes, void it.
   checkCode(to: string, purpose: CodePurpose, code: string): CodeCheck {
     const record = this.codes.get(to)
-    if (!record || record.purpose !== purpose || record.expires <= this.now() || record.tries >= CODE_MAX_TRIES) {
+    // A code asked for one purpose is no good for another, and is not spent by trying it there.
+    if (!record || record.purpose !== purpose) return 'void'
+    if (record.expires <= this.now() || record.tries >= CODE_MAX_TRIES) {
       this.codes.delete(to)
       return 'void'
     }
@@ -317,10 +323,10 @@ export class Accounts {
     recent.push(now)
     if (recent.length >= LOCK_FAILURES) {
       this.failures.delete(key)
-      this.lockedUntil.set(key, now + LOCK_MINUTES * 60_000)
+      bounded(this.lockedUntil, key, now + LOCK_MINUTES * 60_000)
       return true
     }
-    this.failures.set(key, recent)
+    bounded(this.failures, key, recent)
     return false
   }
 

@@ -130,7 +130,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     const apiReq: ApiRequest = { method, path, query: url.searchParams, body, headers: req.headers, visitor: visitor.id, identity, secure }
     const act = async () => {
       let result = await handler(apiReq)
-      if (sw?.empty && 'data' in result) result = { ...result, data: emptied(result.data) }
+      if (sw?.empty && 'data' in result) {
+        const shape = router.emptyOf(method, path)
+        result = { ...result, data: shape ? shape(result.data) : emptied(result.data) }
+      }
       return { ...envelope(result), setCookie: result.setCookie ?? [] }
     }
     let reply

@@ -1,15 +1,25 @@
 import type { ApiHandler } from './http.ts'
 import type { World } from './world.ts'
 
+// What the `empty` test switch answers instead of an endpoint's data, when that is no list or page.
+export type EmptyShape = (data: unknown) => unknown
+
 export class ApiRouter {
   private readonly routes = new Map<string, ApiHandler>()
+  private readonly empties = new Map<string, EmptyShape>()
 
-  add(method: string, path: string, handler: ApiHandler): void {
+  add(method: string, path: string, handler: ApiHandler, empty?: EmptyShape): void {
     this.routes.set(`${method.toUpperCase()} ${path}`, handler)
+    if (empty) this.empties.set(`${method.toUpperCase()} ${path}`, empty)
   }
 
-  get(path: string, handler: ApiHandler): void {
-    this.add('GET', path, handler)
+  get(path: string, handler: ApiHandler, empty?: EmptyShape): void {
+    this.add('GET', path, handler, empty)
+  }
+
+  emptyOf(method: string, path: string): EmptyShape | undefined {
+    const m = method.toUpperCase() === 'HEAD' ? 'GET' : method.toUpperCase()
+    return this.empties.get(`${m} ${path}`)
   }
 
   post(path: string, handler: ApiHandler): void {

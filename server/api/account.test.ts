@@ -143,6 +143,16 @@ describe('stand-in code sign-in', () => {
     expect((await page.post(AccountPaths.signInByCode, { areaCode: '86', phone, code: third, agreed: true })).code).toBe(AccountCodes.codeVoid)
   })
 
+  it('keeps a code for its own purpose: trying it elsewhere neither takes nor spends it', async () => {
+    const page = client()
+    const phone = newPhone()
+    await page.post(AccountPaths.sendCode, { purpose: 'signIn', areaCode: '86', phone })
+    const code = await lastCodeTo(`+86 ${phone}`)
+    const elsewhere = await page.post(AccountPaths.resetPassword, { areaCode: '86', phone, code, password: 'Abcdefg12' })
+    expect(elsewhere.code).toBe(AccountCodes.codeVoid)
+    expect((await page.post(AccountPaths.signInByCode, { areaCode: '86', phone, code, agreed: true })).code).toBe(0)
+  })
+
   it('refuses another code to the same number for 60 seconds', async () => {
     const page = client()
     const phone = newPhone()
@@ -168,6 +178,8 @@ describe('stand-in code sign-in', () => {
 
   it.each([
     ['a calling code of five digits', { areaCode: '12345', phone: '13800138000' }],
+    ['a calling code no row of the table has', { areaCode: '999', phone: '13800138000' }],
+    ['"86" written with a leading zero', { areaCode: '086', phone: '13800138000' }],
     ['a calling code with "+"', { areaCode: '+86', phone: '13800138000' }],
     ['letters in the number', { areaCode: '86', phone: '1380013800x' }],
     ['no number', { areaCode: '86' }],

@@ -215,7 +215,8 @@ const account: ApiModule = (router, world: World) => {
     found.password = await hashPassword(password)
     accounts.endSessionsOf(found.id)
     accounts.clearFailures(`account:${found.id}`)
-    return { data: { reset: true } satisfies ResetReply, setCookie: [clearedSessionCookie(req.secure === true)] }
+    const own = accountOf(req)?.id === found.id
+    return { data: { reset: true } satisfies ResetReply, setCookie: own ? [clearedSessionCookie(req.secure === true)] : [] }
   }
 
   post(AccountPaths.resetPassword, (req) => {

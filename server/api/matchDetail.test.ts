@@ -65,6 +65,37 @@ describe('match detail endpoints of the stand-in', () => {
     }
   })
 
+  it("marks goals and cards on the line-up's players the events name", () => {
+    type Player = { name: string; goals: number; yellow: number; red: number }
+    type Team = { starters: Player[]; substitutes: Player[] }
+    let checked = 0
+    for (const plan of full) {
+      const lineup = data<{ published: boolean; home: Team | null; away: Team | null }>(call(MatchDetailPaths.lineup, { matchId: plan.matchId }))
+      if (!lineup.published) continue
+      const events = world.matchDay.eventsSoFar(plan)
+      for (const side of ['home', 'away'] as const) {
+        const players = [...lineup[side]!.starters, ...lineup[side]!.substitutes]
+        const count = (kinds: string[], name: string) => events.filter((e) => e.side === side && kinds.includes(e.kind) && e.player === name).length
+        for (const e of events.filter((e) => e.side === side)) expect(players.map((p) => p.name)).toContain(e.player)
+        for (const p of players) {
+          expect([p.goals, p.yellow, p.red]).toEqual([count(['goal', 'penalty'], p.name), count(['yellow'], p.name), count(['red'], p.name)])
+        }
+        checked += events.filter((e) => e.side === side).length
+      }
+    }
+    expect(checked).toBeGreaterThan(0)
+  })
+
+  it('lists in the points table the places the match rows show', () => {
+    const plan = full[0]
+    const summary = world.matchDay.summary(plan)
+    const { standings } = data<{ standings: Array<{ teamName: string; rank: number; points: number }> }>(call(MatchDetailPaths.analysis, { matchId: plan.matchId }))
+    const place = (name: string) => String(standings.find((r) => r.teamName === name)?.rank)
+    expect([place(summary.home.name), place(summary.away.name)]).toEqual([summary.homeRank, summary.awayRank])
+    expect(standings.map((r) => r.rank)).toEqual([...standings.map((r) => r.rank)].sort((a, b) => a - b))
+    expect(standings.map((r) => r.points)).toEqual([...standings.map((r) => r.points)].sort((a, b) => b - a))
+  })
+
   it('gives a stream address only to a match with video while it is played', () => {
     for (const plan of day.slice(0, 60)) {
       const info = data<{ match: { hasVideo: boolean; state: string }; streamUrl: string | null }>(call(MatchDetailPaths.info, { matchId: plan.matchId }))

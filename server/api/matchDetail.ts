@@ -1,13 +1,18 @@
 import type { MatchSummary } from '../../src/contract/match.ts'
 import {
   MatchDetailPaths, ODDS_KINDS, parseMatchId,
-  type MatchDetailInfo, type MatchLive, type MatchOdds, type OddsHistory, type OddsKind, type OddsPoint, type TechStat,
+  type MatchAnalysis, type MatchDetailInfo, type MatchLive, type MatchOdds, type OddsHistory, type OddsKind, type OddsPoint, type TechStat,
 } from '../../src/contract/matchDetail.ts'
 import { commentaryLines } from '../fixtures/commentary.ts'
-import { analysisOf, forecastOf, hasFullDetail, intelligenceOf, lineupOf, memberOf, venueOf, weatherOf } from '../fixtures/detail.ts'
-import { phaseAt, type MatchPlan } from '../fixtures/matchDay.ts'
+import {
+  analysisOf, forecastOf, hasFullDetail, intelligenceOf, lineupOf, memberOf, NO_ANALYSIS, NO_FORECAST, NO_INTELLIGENCE, NO_LINEUP, NO_MEMBER,
+  venueOf, weatherOf,
+} from '../fixtures/detail.ts'
+import { courseOf, phaseAt, type MatchPlan } from '../fixtures/matchDay.ts'
 import { ODDS_COMPANIES, oddsAt, oddsSteps } from '../fixtures/odds.ts'
 import { int, rng } from '../fixtures/random.ts'
+import { tableOf } from '../fixtures/seasonTables.ts'
+import { competitions, teamRef } from '../fixtures/teams.ts'
 import { fail, ok, type ApiRequest, type ApiResult } from '../http.ts'
 import type { ApiModule } from '../router.ts'
 import { sessionOf } from '../session.ts'
@@ -47,7 +52,7 @@ const HISTORY_STEPS = 30
 
 function historyOf(plan: MatchPlan, kind: OddsKind, companyId: number, world: World): OddsPoint[] {
   const speed = world.clock.speed
-  return oddsSteps(plan.matchId, kind, companyId, world.clock.now(), HISTORY_STEPS, speed)
+  return oddsSteps(plan.matchId, kind, companyId, world.clock.now(), HISTORY_STEPS, speed, courseOf(plan, speed))
     .map(({ time, values }) => {
       const phase = phaseAt(plan.kickoff, { now: () => time, speed })
       if (phase.state === 'notStarted' || plan.postponed) return { time, values, minute: null, score: null }
@@ -85,6 +90,7 @@ const matchDetail: ApiModule = (router, world: World) => {
       const lines = commentaryLines(plan, world.clock)
       return ok({ events: world.matchDay.eventsSoFar(plan), lines, stats: stats(plan, summary) } satisfies MatchLive)
     }),
+    () => ({ events: [], lines: [], stats: [] }) satisfies MatchLive,
   )
 
   router.get(
@@ -93,9 +99,10 @@ const matchDetail: ApiModule = (router, world: World) => {
       const kind = req.query.get('kind') as OddsKind
       if (!ODDS_KINDS.includes(kind)) return fail(400, '指数类型无效')
       // Every match has odds, as the socket's odds feed has them.
-      const lines = plan.postponed ? [] : oddsAt(plan.matchId, kind, world.clock.now(), world.clock.speed)
+      const lines = plan.postponed ? [] : oddsAt(plan.matchId, kind, world.clock.now(), world.clock.speed, courseOf(plan, world.clock.speed))
       return ok({ kind, lines } satisfies MatchOdds)
     }),
+    (data) => ({ ...(data as MatchOdds), lines: [] }),
   )
 
   router.get(
@@ -106,17 +113,35 @@ const matchDetail: ApiModule = (router, world: World) => {
       const history = (kind: OddsKind) => (plan.postponed ? [] : historyOf(plan, kind, company.companyId, world))
       return ok({ companyId: company.companyId, company: company.company, spf: history('spf'), rq: history('rq'), jq: history('jq') } satisfies OddsHistory)
     }),
+    (data) => ({ ...(data as OddsHistory), spf: [], rq: [], jq: [] }),
   )
 
   router.get(
     MatchDetailPaths.lineup,
     withPlan((plan) => ok(lineupOf(plan, world.matchDay.summary(plan), world.matchDay.eventsSoFar(plan), world.clock.now()))),
+    () => NO_LINEUP,
   )
-  router.get(MatchDetailPaths.analysis, withPlan((plan) => ok(analysisOf(plan))))
-  router.get(MatchDetailPaths.intelligence, withPlan((plan) => ok(intelligenceOf(plan))))
-  router.get(MatchDetailPaths.forecast, withPlan((plan) => ok(forecastOf(plan))))
-  router.get(MatchDetailPaths.member, withPlan((plan) => ok(memberOf(plan))))
-  router.get(MatchDetailPaths.weather, withPlan((plan) => ok(weatherOf(plan))))
+  // The standings are the season's own, so they agree with the league page and the match rows.
+  router.get(
+    MatchDetailPaths.analysis,
+    withPlan((plan) => {
+      const analysis = analysisOf(plan)
+      const competitionId = competitions[plan.competitionIndex].competitionId
+      const rows = tableOf(world.season, competitionId, teamRef(plan.homeName).teamId)
+      // The match day's made-up clubs are not in the season; their matches keep the day's own table.
+      const inSeason = (name: string) => rows.some((r) => r.teamId === teamRef(name).teamId)
+      if (!analysis.standings.length || !inSeason(plan.homeName) || !inSeason(plan.awayName)) return ok(analysis)
+      return ok({
+        ...analysis,
+        standings: rows.map((r) => ({ teamName: world.season.team(r.teamId)?.name ?? '', rank: r.rank, played: r.played, win: r.won, draw: r.drawn, loss: r.lost, goalsFor: r.goalsFor, goalsAgainst: r.goalsAgainst, points: r.points })),
+      } satisfies MatchAnalysis)
+    }),
+    () => NO_ANALYSIS,
+  )
+  router.get(MatchDetailPaths.intelligence, withPlan((plan) => ok(intelligenceOf(plan))), () => NO_INTELLIGENCE)
+  router.get(MatchDetailPaths.forecast, withPlan((plan) => ok(forecastOf(plan))), () => NO_FORECAST)
+  router.get(MatchDetailPaths.member, withPlan((plan) => ok(memberOf(plan))), () => NO_MEMBER)
+  router.get(MatchDetailPaths.weather, withPlan((plan) => ok(weatherOf(plan))), () => null)
 }
 
 export default matchDetail

@@ -4,9 +4,9 @@ import {
 } from '../../src/contract/socket.ts'
 import type { MatchEvent, MatchSummary } from '../../src/contract/match.ts'
 import { commentaryLines, scoreAfter } from '../fixtures/commentary.ts'
-import type { MatchPlan } from '../fixtures/matchDay.ts'
-import { oddsAt, oddsStep } from '../fixtures/odds.ts'
-import { competitions, playerNames } from '../fixtures/teams.ts'
+import { courseOf, type MatchPlan } from '../fixtures/matchDay.ts'
+import { ODDS_STEP_MS, oddsAt, oddsStep } from '../fixtures/odds.ts'
+import { competitions, squadOf } from '../fixtures/teams.ts'
 import { int, pick, rng } from '../fixtures/random.ts'
 import type { World } from '../world.ts'
 import { roomKey, type Connection, type SocketHub, type SocketHubOptions } from './index.ts'
@@ -42,7 +42,9 @@ function liveChanged(a: MatchSummary, b: MatchSummary): boolean {
 function disallowedGoal(plan: MatchPlan): { minute: number; side: 'home' | 'away'; player: string } | null {
   const random = rng(plan.matchId * 53 + 1)
   if (random() >= 0.12) return null
-  return { minute: int(random, 10, 85), side: random() < 0.5 ? 'home' : 'away', player: pick(random, playerNames) }
+  const side = random() < 0.5 ? 'home' : 'away'
+  // A forward of the side's own club.
+  return { minute: int(random, 10, 85), side, player: pick(random, squadOf(side === 'home' ? plan.homeName : plan.awayName).slice(8, 11)) }
 }
 
 interface Seen {
@@ -102,7 +104,10 @@ export class MatchSimulation {
     const parsed = parseOddsListenType(listenType)
     if (!parsed || parsed.matchId === null) return
     const { clock } = this.world
-    for (const line of oddsAt(parsed.matchId, parsed.kind, clock.now(), clock.speed)) {
+    const plan = this.world.matchDay.plan(parsed.matchId)
+    if (!plan || plan.postponed) return
+    const course = courseOf(plan, clock.speed)
+    for (const line of oddsAt(parsed.matchId, parsed.kind, clock.now(), clock.speed, course)) {
       this.hub.send(c, IM_EXPONENT_UPDATE, { listenType, matchId: parsed.matchId, kind: parsed.kind, line })
     }
     this.sentStep(c).set(listenType, oddsStep(clock.now(), clock.speed))
@@ -225,7 +230,12 @@ export class MatchSimulation {
             .map((p) => p.matchId)
         }
         for (const matchId of parsed.matchId === null ? live ?? [] : [parsed.matchId]) {
-          for (const line of oddsAt(matchId, parsed.kind, now, clock.speed)) {
+          const plan = matchDay.plan(matchId)
+          if (!plan || plan.postponed) continue
+          const course = courseOf(plan, clock.speed)
+          // The figures stop at full time; once that step went out there is nothing more to say.
+          if (now >= course.fullTime + ODDS_STEP_MS / clock.speed) continue
+          for (const line of oddsAt(matchId, parsed.kind, now, clock.speed, course)) {
             this.hub.send(c, IM_EXPONENT_UPDATE, { listenType, matchId, kind: parsed.kind, line })
           }
         }

@@ -9,7 +9,7 @@ import {
 import { createStandIn, type StandIn } from '../app.ts'
 import { commentaryLines } from '../fixtures/commentary.ts'
 import type { MatchEvent } from '../../src/contract/match.ts'
-import { timeOfMinute, type MatchPlan } from '../fixtures/matchDay.ts'
+import { courseOf, timeOfMinute, type MatchPlan } from '../fixtures/matchDay.ts'
 import { ODDS_STEP_MS, oddsAt } from '../fixtures/odds.ts'
 import { createWorld } from '../world.ts'
 
@@ -179,13 +179,13 @@ describe('simulated match day', () => {
     const p = await peer()
     p.send(`20003#{"listenType":"rq:${plan.matchId}"}`)
     const first = await p.waitFor(IM_EXPONENT_UPDATE)
-    expect(first).toEqual({ listenType: `rq:${plan.matchId}`, matchId: plan.matchId, kind: 'rq', line: oddsAt(plan.matchId, 'rq', now)[0] })
+    expect(first).toEqual({ listenType: `rq:${plan.matchId}`, matchId: plan.matchId, kind: 'rq', line: oddsAt(plan.matchId, 'rq', now, 1, courseOf(plan, 1))[0] })
     const count = p.frames.length
     now += ODDS_STEP_MS
     standIn.socket.tick()
     await p.waitFor(IM_EXPONENT_UPDATE, () => p.frames.length > count)
     const moved = p.frames.slice(count).find((f) => f.code === IM_EXPONENT_UPDATE)!.payload.line as { previous: number[] }
-    expect(moved.previous).toEqual(oddsAt(plan.matchId, 'rq', now - ODDS_STEP_MS)[0].current)
+    expect(moved.previous).toEqual(oddsAt(plan.matchId, 'rq', now - ODDS_STEP_MS, 1, courseOf(plan, 1))[0].current)
     p.ws.close()
   })
 })

@@ -1,7 +1,9 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app'
+import type { Auth } from 'firebase/auth'
 import { settings } from '@/settings'
 
 let app: FirebaseApp | null = null
+let auth: Promise<Auth> | null = null
 
 export function firebaseConfigured(config = settings.firebase): boolean {
   return Boolean(config.apiKey && config.projectId && config.appId)
@@ -14,11 +16,13 @@ export function initFirebase(config = settings.firebase): FirebaseApp | null {
   return app
 }
 
-export async function getFirebaseAuth() {
+// Its sign-in state lives in memory only: the page keeps nothing of an account on the device
+// (by default the client would keep it in IndexedDB).
+export async function getFirebaseAuth(): Promise<Auth | null> {
   const instance = initFirebase()
   if (!instance) return null
-  const { getAuth } = await import('firebase/auth')
-  return getAuth(instance)
+  auth ??= import('firebase/auth').then(({ initializeAuth, inMemoryPersistence }) => initializeAuth(instance, { persistence: inMemoryPersistence }))
+  return auth
 }
 
 export async function logAnalyticsEvent(name: string, params?: Record<string, unknown>): Promise<void> {

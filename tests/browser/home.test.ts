@@ -52,6 +52,17 @@ async function openHome(options: { token?: string; path?: string } = {}): Promis
   // looks, and a row that finished since then must not move the mark.
   const loaded: MatchSummary[][] = []
   listReplies.set(page, loaded)
+  // Requests to the back-end still on their way, and every scroll offset the page took, from the start.
+  const open = new Set<unknown>()
+  pendingApi.set(page, open)
+  page.on('request', (req) => new URL(req.url()).pathname.startsWith('/api/') && open.add(req))
+  page.on('requestfinished', (req) => open.delete(req))
+  page.on('requestfailed', (req) => open.delete(req))
+  await page.addInitScript(() => {
+    const w = window as unknown as { scrolls: number[] }
+    w.scrolls = []
+    addEventListener('scroll', () => w.scrolls.push(document.scrollingElement!.scrollTop), { passive: true, capture: true })
+  })
   page.on('response', async (res) => {
     const url = new URL(res.url())
     if (url.pathname !== '/api/match/list') return
@@ -116,13 +127,20 @@ async function expectScore(p: Page, goal: { matchId: number; side: string; score
     .toEqual([String(goal.score)])
 }
 
+const listReplies = new WeakMap<Page, MatchSummary[][]>()
+const pendingApi = new WeakMap<Page, Set<unknown>>()
+
+// Nothing more on its way from the back-end, and the page has drawn what came.
+async function settled(p: Page) {
+  await eventually(() => pendingApi.get(p)!.size).toBe(0)
+  await p.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
 // Today's list opens scrolled to its first match still to be decided, loading the pages up to it.
 async function opened(p: Page) {
   await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBeGreaterThan(0)
-  await p.waitForTimeout(200)
+  await settled(p)
 }
-
-const listReplies = new WeakMap<Page, MatchSummary[][]>()
 
 // The first row still to be decided when the list was loaded, where it stands against the foot of the sticky
 // header and tab bar; the first row of an hour is measured by its hour's tip above it, which opens with it.
@@ -159,9 +177,13 @@ describe('match-list home', () => {
     // The rows above it are finished ones, scrolled past.
     const above = await p.evaluate(() => [...document.querySelectorAll('.match-item')].filter((el) => el.getBoundingClientRect().bottom < 0).length)
     expect(above).toBeGreaterThan(0)
+    // One move from the top to the row, and none after it that one could see (scroll anchoring may settle
+    // a device pixel while rows above take their real heights).
     const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
-    await p.waitForTimeout(500)
-    expect(await p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+    const moves = await p.evaluate(() => (window as unknown as { scrolls: number[] }).scrolls)
+    const away = moves.filter((top) => top !== 0).map((top) => Math.abs(top - offset))
+    expect(away.length).toBeGreaterThan(0)
+    expect(away.filter((d) => d > 2)).toEqual([])
   })
 
   it('opens another day at the top, and today again at its first match still to be decided', async () => {
@@ -169,10 +191,11 @@ describe('match-list home', () => {
     await opened(p)
     const tomorrow = await p.locator('.date-filter__strip .date-item--active + .date-item').getAttribute('data-date')
     const today = await p.locator('.date-filter__strip .date-item--active').getAttribute('data-date')
+    // Today opened down the list; the next day must not keep that offset.
+    expect(await p.evaluate(() => document.scrollingElement!.scrollTop)).toBeGreaterThan(0)
     await p.locator(`.date-filter__strip .date-item[data-date="${tomorrow}"]`).click()
     await eventually(() => rows(p).first().locator('.match-item__state').innerText()).toBe('未开赛')
-    await p.evaluate(() => window.scrollTo(0, 0))
-    await p.waitForTimeout(300)
+    await settled(p)
     expect(await p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0)
     await p.locator(`.date-filter__strip .date-item[data-date="${today}"]`).click()
     await opened(p)
@@ -278,7 +301,9 @@ describe('match-list home', () => {
     await eventually(() => p.evaluate(() => location.pathname)).toBe('/home/matchDetail')
     await p.goBack()
     await eventually(() => p.evaluate(() => location.pathname)).toBe('/')
-    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+    // Rows caught up on the way back may move the page by a fraction of a pixel, which the browser's scroll
+    // anchoring rounds to one.
+    await eventually(async () => Math.abs((await p.evaluate(() => document.scrollingElement!.scrollTop)) - offset)).toBeLessThanOrEqual(1)
   })
 
   it('reloads the tab on a pull, showing the pull head while it loads', async () => {

@@ -90,12 +90,13 @@ export const useUserStore = defineStore('user', {
     },
     // Signed out on purpose (or by a reset on this page): no notice.
     signedOut() {
-      this.ready = true
       this.forget()
     },
     // Drops the account and the token; true when that changed whom the requests speak for.
     forget(): boolean {
+      // Whatever `me` was on its way is older than this, and it is now known that no one is signed in.
       askedMe++
+      this.ready = true
       let changed = false
       if (this.token) {
         this.refusedToken = this.token

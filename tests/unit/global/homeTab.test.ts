@@ -6,16 +6,6 @@ import HomeTab from '@/components/home/HomeTab.vue'
 import { activeHomeTab, HOME_TABS } from '@/components/home/homeTabs'
 
 describe('home tabs', () => {
-  it('are the five tabs in their order', () => {
-    expect(HOME_TABS.map((t) => `${t.name} ${t.label} ${t.path}`)).toEqual([
-      'match 比赛 /',
-      'data 数据 /data',
-      'community 社区 /community',
-      'news 资讯 /news',
-      'mine 我的 /user',
-    ])
-  })
-
   it.each([
     ['/', 'match'],
     ['/home/search', 'match'],
@@ -80,6 +70,19 @@ describe('HomeTab', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/user')
     expect(activeTab(wrapper)).toEqual(['mine'])
+  })
+
+  it('shows the five tabs in their order, each leading to a screen it marks as its own', async () => {
+    const { wrapper, router } = await mountTabs('/somewhere/else')
+    const items = wrapper.findAll('.van-tabbar-item')
+    expect(items.map((item) => item.text())).toEqual(['比赛', '数据', '社区', '资讯', '我的'])
+    for (const item of items) {
+      await router.push('/somewhere/else')
+      await item.trigger('click')
+      await flushPromises()
+      expect(router.currentRoute.value.path).not.toBe('/somewhere/else')
+      expect(activeTab(wrapper)).toEqual([item.attributes('data-tab')])
+    }
   })
 
   it('leaves out the tabs whose screens only reach the not-found page', async () => {

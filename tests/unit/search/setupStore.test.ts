@@ -5,11 +5,13 @@ import { useSetupStore } from '@/store/modules/setup'
 beforeEach(() => setActivePinia(createPinia()))
 
 describe('match settings store', () => {
-  it('starts with every notice and its sound on, for all matches, nothing screened', () => {
+  it('starts with every notice and its sound on for the followed matches only, nothing screened', () => {
     const setup = useSetupStore()
-    expect(setup.$state).toEqual({ goalSound: true, goalNotice: true, redCardNotice: true, notifyScope: 'concern', screenIds: [] })
+    expect(setup.goalSound).toBe(true)
+    expect([setup.allowsNotice('goal', true), setup.allowsNotice('redCard', true)]).toEqual([true, true])
+    expect([setup.allowsNotice('goal', false), setup.allowsNotice('redCard', false)]).toEqual([false, false])
     expect(setup.screening).toBe(false)
-    expect(setup.passesScreen(36)).toBe(true)
+    expect([36, 31, 60].every((id) => setup.passesScreen(id))).toBe(true)
   })
 
   it.each([

@@ -69,18 +69,38 @@ describe('root component', () => {
 })
 
 describe('router', () => {
-  it('gives every route a title and ends with the not-found page', () => {
+  const router = () => createRouter({ history: createMemoryHistory(), routes })
+
+  it('gives every route a title', () => {
     for (const route of routes) expect(typeof route.meta?.title).toBe('string')
-    expect(routes.some((r) => r.path === '/:pathMatch(.*)*' && r.name === 'Error404Page')).toBe(true)
+  })
+
+  it('sends an unknown address to the not-found page, and no known one', async () => {
+    const r = router()
+    expect(r.resolve('/no/such/screen').name).toBe('Error404Page')
+    expect(r.resolve('/home/matchDetailx').name).toBe('Error404Page')
+    const known = routes.filter((route) => !route.path.includes(':')).map((route) => route.path)
+    expect(known.length).toBeGreaterThan(5)
+    for (const path of known) expect(r.resolve(path).name, path).not.toBe('Error404Page')
+  })
+
+  it('draws the not-found page for an unknown address', async () => {
+    const r = router()
+    r.push('/no/such/screen')
+    await r.isReady()
+    const wrapper = mount(App, { global: { plugins: [r, createPinia()] } })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('页面不存在'))
+    wrapper.unmount()
   })
 })
 
 describe('store', () => {
-  it('has the 19 modules, with common starting disconnected', () => {
-    expect(Object.keys(store.state.value).sort()).toEqual(
-      ['analyse', 'comment', 'common', 'data', 'func', 'loading', 'match', 'plan', 'player', 'pop', 'race', 'raceTabs',
-        'relation', 'setup', 'task', 'user', 'vip', 'whole', 'winInfo'].sort(),
-    )
+  // Every module file is one store, created up front under its file's name.
+  const files = Object.keys(import.meta.glob('@/store/modules/*.ts')).map((f) => f.replace(/^.*\/(\w+)\.ts$/, '$1'))
+
+  it('has every module, with common starting disconnected', () => {
+    expect(files).toHaveLength(19)
+    expect(Object.keys(store.state.value).sort()).toEqual([...files].sort())
     expect(store.state.value.common).toMatchObject({ socket: null, connected: false, barHeight: 0 })
   })
 })
