@@ -18,7 +18,7 @@ const marks = (w: ReturnType<typeof mount>, key: string) => w.findAll(`th[data-c
 
 describe('a sortable table of teams', () => {
   it('keeps the given order until a column is tapped, then sorts high to low and low to high, ties in the given order', async () => {
-    const w = mount(SortableTable, { props: { columns, rows } })
+    const w = mount(SortableTable, { props: { columns, rows } as never })
     expect(order(w)).toEqual([1, 2, 3, 4])
     expect(marks(w, 'won')).toEqual(['gray-up.png', 'gray-down.png'])
     await w.find('th[data-column=won] button').trigger('click')
@@ -35,7 +35,7 @@ describe('a sortable table of teams', () => {
   })
 
   it('reports the team of a tapped row', async () => {
-    const w = mount(SortableTable, { props: { columns, rows } })
+    const w = mount(SortableTable, { props: { columns, rows } as never })
     await w.findAll('.sort-table__name')[2].trigger('click')
     expect(w.emitted('openTeam')).toEqual([[3]])
   })
