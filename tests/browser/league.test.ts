@@ -62,7 +62,7 @@ describe('league page', () => {
     ]
     for (const [key, rows] of rowsOf) {
       await tab(p, key)
-      await expect.poll(() => p.locator(rows).count(), key).toBeGreaterThan(0)
+      await expect.poll(() => p.locator(rows).count(), { message: key }).toBeGreaterThan(0)
     }
     expect(await p.locator('.best-place').count()).toBeLessThanOrEqual(11)
     await tab(p, 'players')
