@@ -176,8 +176,11 @@ describe('league page', () => {
     const match = p.locator('.race-table__row').first()
     await match.waitFor()
     const matchId = await match.getAttribute('data-match')
+    const home = (await match.locator('.race-table__team--home').innerText()).trim()
     await match.locator('.race-table__score').click()
     await expect.poll(() => path(p)).toBe(`/home/matchDetail?matchId=${matchId}`)
+    await expect.poll(() => p.locator('#app').innerText()).toContain(home)
+    expect(await p.locator('#app').innerText()).not.toContain('比赛不存在')
   })
 
   it.each(['abc', '0', '-2', '1.5'])('shows not found for competition %j and asks nothing', async (id) => {
