@@ -2,6 +2,7 @@ import { MatchDay, realClock, type MatchClock } from './fixtures/matchDay.ts'
 import { Follows } from './follows.ts'
 import { Season } from './fixtures/season.ts'
 import { Accounts } from './accounts.ts'
+import { Uploads } from './uploads.ts'
 import { tableOf } from './fixtures/seasonTables.ts'
 import { teamRef } from './fixtures/teams.ts'
 
@@ -13,6 +14,8 @@ export interface World {
   accounts: Accounts
   // The competitions, clubs, players and seasons of the data centre.
   season: Season
+  // Pictures users sent (avatars, feedback).
+  uploads: Uploads
 }
 
 export function createWorld(clock: MatchClock = realClock): World {
@@ -23,7 +26,7 @@ export function createWorld(clock: MatchClock = realClock): World {
     const teamId = teamRef(teamName).teamId
     return tableOf(season, competitionId, teamId).find((row) => row.teamId === teamId)?.rank ?? null
   }
-  return { clock, matchDay, follows: new Follows(), accounts: new Accounts(), season }
+  return { clock, matchDay, follows: new Follows(), accounts: new Accounts(), season, uploads: new Uploads() }
 }
 
 // MATCH_SPEED=10 plays ten match minutes per real minute.

@@ -68,3 +68,22 @@ export const RESET_EMAIL_PATH = '/sign/resetEmail'
 export const USER_PATH = '/user'
 
 export const signLocation = (path: string, redirect?: string): RouteLocationRaw => ({ path, query: redirect ? { redirect } : {} })
+
+// The account centre.
+export const USER_FANS_PATH = '/user/fans'
+export const USER_PLANS_PATH = '/user/plans'
+export const CUSTOMER_SERVE_PATH = '/user/customerServe'
+export const ABOUT_US_PATH = '/user/aboutUs'
+export const SETUP_PATH = '/user/setUp'
+export const SETUP_PASSWORD_PATH = '/user/setupPassword'
+export const EDIT_PATH = '/edit'
+export const CHANGE_NAME_PATH = '/edit/changeName'
+export const BIND_EMAIL_PATH = '/edit/bindEmail'
+export const MODIFY_EMAIL_PATH = '/edit/modifyEmail'
+export const NAME_PROVE_PATH = '/edit/nameProve'
+export const PERSONAL_PATH = '/personal' // userId; the own page without
+export const MESSAGE_SET_PATH = '/message'
+export const OPINION_PATH = '/opinion'
+export const CONTACT_PATH = '/contact'
+
+export const personalRoute = (userId: number): RouteLocationRaw => ({ path: PERSONAL_PATH, query: { userId: String(userId) } })
