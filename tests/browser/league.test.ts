@@ -136,6 +136,21 @@ describe('league page', () => {
     }
   })
 
+  it('never shows a late answer for the season left', async () => {
+    // Only the first table asked for (the season under way) is slow.
+    standIn.setSwitch('/league/standings', { delay: 1500, times: 1 })
+    const p = await openPage(`/league/detail?competitionId=${LEAGUE}`)
+    const late = p.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/api/league/standings?') && !r.url().includes('season='), timeout: 10_000 })
+    await p.locator('.competition__season').click()
+    await p.locator('.term-item').nth(1).click()
+    // Last season is played to the end: 30 matches each.
+    const played = () => p.locator('.point-item').first().locator(':scope > span').nth(2).innerText()
+    await expect.poll(played).toBe('30')
+    await late
+    await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await played()).toBe('30')
+  })
+
   it('steps through the rounds', async () => {
     const p = await openPage(`/league/detail?competitionId=${LEAGUE}`)
     await tab(p, 'rounds')
@@ -161,8 +176,11 @@ describe('league page', () => {
     const match = p.locator('.race-table__row').first()
     await match.waitFor()
     const matchId = await match.getAttribute('data-match')
+    const home = (await match.locator('.race-table__team--home').innerText()).trim()
     await match.locator('.race-table__score').click()
     await expect.poll(() => path(p)).toBe(`/home/matchDetail?matchId=${matchId}`)
+    await expect.poll(() => p.locator('#app').innerText()).toContain(home)
+    expect(await p.locator('#app').innerText()).not.toContain('比赛不存在')
   })
 
   it.each(['abc', '0', '-2', '1.5'])('shows not found for competition %j and asks nothing', async (id) => {
