@@ -1,7 +1,7 @@
 import type { MatchSummary } from '../../src/contract/match.ts'
 import {
   MatchDetailPaths, ODDS_KINDS, parseMatchId,
-  type MatchDetailInfo, type MatchLive, type MatchOdds, type OddsHistory, type OddsKind, type OddsPoint, type TechStat,
+  type MatchAnalysis, type MatchDetailInfo, type MatchLive, type MatchOdds, type OddsHistory, type OddsKind, type OddsPoint, type TechStat,
 } from '../../src/contract/matchDetail.ts'
 import { commentaryLines } from '../fixtures/commentary.ts'
 import {
@@ -11,6 +11,8 @@ import {
 import { courseOf, phaseAt, type MatchPlan } from '../fixtures/matchDay.ts'
 import { ODDS_COMPANIES, oddsAt, oddsSteps } from '../fixtures/odds.ts'
 import { int, rng } from '../fixtures/random.ts'
+import { seasonSummaryOf, tableOf } from '../fixtures/seasonTables.ts'
+import { competitions, teamRef } from '../fixtures/teams.ts'
 import { fail, ok, type ApiRequest, type ApiResult } from '../http.ts'
 import type { ApiModule } from '../router.ts'
 import { sessionOf } from '../session.ts'
@@ -119,11 +121,51 @@ const matchDetail: ApiModule = (router, world: World) => {
     withPlan((plan) => ok(lineupOf(plan, world.matchDay.summary(plan), world.matchDay.eventsSoFar(plan), world.clock.now()))),
     () => NO_LINEUP,
   )
-  router.get(MatchDetailPaths.analysis, withPlan((plan) => ok(analysisOf(plan))), () => NO_ANALYSIS)
+  // The standings are the season's own, so they agree with the league page and the match rows.
+  router.get(
+    MatchDetailPaths.analysis,
+    withPlan((plan) => {
+      const analysis = analysisOf(plan)
+      const competitionId = competitions[plan.competitionIndex].competitionId
+      const rows = tableOf(world.season, competitionId, teamRef(plan.homeName).teamId)
+      // The match day's made-up clubs are not in the season; their matches keep the day's own table.
+      const inSeason = (name: string) => rows.some((r) => r.teamId === teamRef(name).teamId)
+      if (!analysis.standings.length || !inSeason(plan.homeName) || !inSeason(plan.awayName)) return ok(analysis)
+      return ok({
+        ...analysis,
+        standings: rows.map((r) => ({ teamName: world.season.team(r.teamId)?.name ?? '', rank: r.rank, played: r.played, win: r.won, draw: r.drawn, loss: r.lost, goalsFor: r.goalsFor, goalsAgainst: r.goalsAgainst, points: r.points })),
+      } satisfies MatchAnalysis)
+    }),
+    () => NO_ANALYSIS,
+  )
   router.get(MatchDetailPaths.intelligence, withPlan((plan) => ok(intelligenceOf(plan))), () => NO_INTELLIGENCE)
   router.get(MatchDetailPaths.forecast, withPlan((plan) => ok(forecastOf(plan))), () => NO_FORECAST)
   router.get(MatchDetailPaths.member, withPlan((plan) => ok(memberOf(plan))), () => NO_MEMBER)
   router.get(MatchDetailPaths.weather, withPlan((plan) => ok(weatherOf(plan))), () => null)
+
+  // Matches of the season's rounds, opened from the league and team pages: their result and facts, and no live
+  // story (each section answers as it does with nothing to show, or not found where it has no such form).
+  const seasonMatches = new Map(world.season.matches.map((m) => [m.matchId, m]))
+  for (const path of Object.values(MatchDetailPaths)) {
+    const own = router.find('GET', path)
+    if (!own) continue
+    const empty = router.emptyOf('GET', path)
+    router.get(
+      path,
+      (req) => {
+        const matchId = parseMatchId(req.query.get('matchId'))
+        const m = matchId === null || world.matchDay.plan(matchId) ? undefined : seasonMatches.get(matchId)
+        if (!m) return own(req)
+        if (path === MatchDetailPaths.info) {
+          const home = world.season.team(m.homeId)
+          const round = m.group ? `${m.group}组 第${m.round}轮` : `第${m.round}轮`
+          return ok({ match: seasonSummaryOf(world.season, m, world.follows.has(sessionOf(req), m.matchId)), venue: home?.venue ?? null, referee: null, round, streamUrl: null } satisfies MatchDetailInfo)
+        }
+        return empty ? ok(empty(null)) : fail(404, '比赛不存在')
+      },
+      empty,
+    )
+  }
 }
 
 export default matchDetail

@@ -46,11 +46,15 @@ export const WIKI_SEARCH_PATH = '/wiki/search'
 export const WIKI_RESULT_PATH = '/wiki/result' // keyword
 export const LEAGUE_DETAIL_PATH = '/league/detail' // competitionId
 export const TEAM_DETAIL_PATH = '/team/detail' // teamId
+export const TEAM_CHOOSER_PATH = '/team/changeTeam' // teamId
+export const LINEUP_PATH = '/lineup' // teamId, menu
 
 export const regionRoute = (region: string): RouteLocationRaw => ({ path: REGION_MATCH_PATH, query: { region } })
 export const athleteRoute = (playerId: number): RouteLocationRaw => ({ path: ATHLETES_PATH, query: { playerId: String(playerId) } })
 export const leagueRoute = (competitionId: number): RouteLocationRaw => ({ path: LEAGUE_DETAIL_PATH, query: { competitionId: String(competitionId) } })
 export const teamRoute = (teamId: number): RouteLocationRaw => ({ path: TEAM_DETAIL_PATH, query: { teamId: String(teamId) } })
+export const teamChooserRoute = (teamId: number): RouteLocationRaw => ({ path: TEAM_CHOOSER_PATH, query: { teamId: String(teamId) } })
+export const lineupRoute = (teamId: number, menu?: string): RouteLocationRaw => ({ path: LINEUP_PATH, query: menu ? { teamId: String(teamId), menu } : { teamId: String(teamId) } })
 export const wikiResultRoute = (keyword: string): RouteLocationRaw => ({ path: WIKI_RESULT_PATH, query: { keyword } })
 
 // The sign-in area; each screen takes `redirect`, the in-app address to go on to afterwards.
