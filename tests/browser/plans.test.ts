@@ -289,6 +289,20 @@ describe('subscriptions', () => {
     expect(standIn.hits('/plan/subscriptions/authors')).toBeLessThanOrEqual(before + 4)
   })
 
+  it('shows the ball above the mascot while pulling, before any reload', async () => {
+    await openPage('/community/subscribe', 'author')
+    await page.locator('.sub-accounts__row').first().waitFor()
+    const before = standIn.hits('/plan/subscriptions/authors')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 200 }] })
+    for (let y = 210; y <= 260; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] })
+    const head = page.locator('.van-pull-refresh__head .pull-refresh-head')
+    await head.waitFor()
+    expect(await head.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.replace(/.*images\//, '')))).toEqual(['pullrefresh/ball.png', 'pullrefresh/Wendrel.png'])
+    expect(standIn.hits('/plan/subscriptions/authors')).toBe(before)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  })
+
   it('an empty tab shows the no-follow picture', async () => {
     await openPage('/', 'author')
     standIn.setSwitch('/plan/subscriptions/authors', { empty: true, times: 1 })
