@@ -2,6 +2,7 @@ import { MatchDay, realClock, type MatchClock } from './fixtures/matchDay.ts'
 import { Follows } from './follows.ts'
 import { Season } from './fixtures/season.ts'
 import { Accounts } from './accounts.ts'
+import { Purse } from './purse.ts'
 
 // Everything the stand-in's endpoints and socket share for one run.
 export interface World {
@@ -11,10 +12,12 @@ export interface World {
   accounts: Accounts
   // The competitions, clubs, players and seasons of the data centre.
   season: Season
+  // Money, points, tasks, orders and exchanges per account.
+  purse: Purse
 }
 
 export function createWorld(clock: MatchClock = realClock): World {
-  return { clock, matchDay: new MatchDay(clock), follows: new Follows(), accounts: new Accounts(), season: new Season({ now: clock.now() }) }
+  return { clock, matchDay: new MatchDay(clock), follows: new Follows(), accounts: new Accounts(), season: new Season({ now: clock.now() }), purse: new Purse(() => clock.now()) }
 }
 
 // MATCH_SPEED=10 plays ten match minutes per real minute.
