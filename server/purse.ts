@@ -300,7 +300,8 @@ export function shiftDay(day: string, by: number): string {
 }
 
 // Newest first, one page at a time.
-export function pageOf<T>(rows: readonly T[], query: URLSearchParams, pageSize = 20) {
+export function pageOf<T>(rows: readonly T[], query: URLSearchParams) {
+  const pageSize = Math.max(1, Math.min(50, Number.parseInt(query.get('pageSize') ?? '20', 10) || 20))
   const page = Math.max(1, Math.min(10_000, Number.parseInt(query.get('page') ?? '1', 10) || 1))
   const newest = [...rows].reverse()
   return { list: newest.slice((page - 1) * pageSize, page * pageSize), total: rows.length, page, pageSize }

@@ -8,4 +8,4 @@ export const getGood = (goodId: number) => get<GoodDetail>(ShopPaths.good, { goo
 
 export const exchangeGood = (key: string, request: ExchangeRequest) => post<ExchangeReply>(ShopPaths.exchange, request, withKey(key))
 
-export const getExchanges = (page: number) => get<Page<ExchangeEntry>>(ShopPaths.exchanges, { page })
+export const getExchanges = (page: number, pageSize = 20) => get<Page<ExchangeEntry>>(ShopPaths.exchanges, { page, pageSize })

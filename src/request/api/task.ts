@@ -8,4 +8,4 @@ export const checkIn = (key: string) => post<CheckInReply>(TaskPaths.checkIn, {}
 
 export const claimTask = (key: string, taskId: string) => post<ClaimReply>(TaskPaths.claim, { taskId }, withKey(key))
 
-export const getPointsLedger = (page: number) => get<Page<PointsEntry>>(TaskPaths.points, { page })
+export const getPointsLedger = (page: number, pageSize = 20) => get<Page<PointsEntry>>(TaskPaths.points, { page, pageSize })

@@ -4,7 +4,7 @@ import { get, post, withKey } from '@/request'
 
 export const getWalletSummary = () => get<WalletSummary>(WalletPaths.summary)
 
-export const getWalletLedger = (page: number) => get<Page<WalletEntry>>(WalletPaths.ledger, { page })
+export const getWalletLedger = (page: number, pageSize = 20) => get<Page<WalletEntry>>(WalletPaths.ledger, { page, pageSize })
 
 export const createOrder = (key: string, request: CreateOrderRequest) => post<CreatedOrder>(WalletPaths.order, request, withKey(key))
 
