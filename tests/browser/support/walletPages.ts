@@ -25,6 +25,10 @@ export interface PageOptions {
   userAgent?: string
   // Script run in the page before the app: a stand-in of the phone app's bridge.
   bridge?: string
+  // Routes of the test's own, set before the page opens (they win over the block on outside addresses).
+  routes?: (context: BrowserContext) => Promise<void>
+  // Fake timers, installed before the app starts.
+  clock?: boolean
 }
 
 // A signed-in phone page; nothing outside the stand-in is reached unless a test routes it.
@@ -39,7 +43,9 @@ export async function openSignedIn(browser: Browser, standIn: RunningStandIn, pa
     content: options.bridge ?? 'window.__closes = 0; window.nativeBridge = { closePage() { window.__closes++ } }',
   })
   await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+  await options.routes?.(context)
   const page = await context.newPage()
+  if (options.clock) await page.clock.install()
   page.setDefaultTimeout(15_000)
   const seen: string[] = []
   page.on('console', (message) => seen.push(message.text()))
