@@ -225,9 +225,12 @@ const data: ApiModule = (router, world) => {
       .dayOf(world.clock.now(), tzOffset)
       .map((plan) => matchDay.summary(plan, world.follows.has(session, plan.matchId)))
       .sort((a, b) => (followers.get(b.competition.competitionId) ?? 0) - (followers.get(a.competition.competitionId) ?? 0) || a.kickoff - b.kickoff)
-    // The first match of each of the most followed competitions, then more of them.
-    const firsts = today.filter((m, i) => today.findIndex((o) => o.competition.competitionId === m.competition.competitionId) === i)
-    const bigMatches = [...firsts, ...today.filter((m) => !firsts.includes(m))].slice(0, BIG_MATCHES).sort((a, b) => a.kickoff - b.kickoff)
+    // Between the world's own clubs where there are such matches; the first of each of the most followed
+    // competitions, then more of them.
+    const known = today.filter((m) => season.team(m.home.teamId) && season.team(m.away.teamId))
+    const pool = known.length ? known : today
+    const firsts = pool.filter((m, i) => pool.findIndex((o) => o.competition.competitionId === m.competition.competitionId) === i)
+    const bigMatches = [...firsts, ...pool.filter((m) => !firsts.includes(m))].slice(0, BIG_MATCHES).sort((a, b) => a.kickoff - b.kickoff)
     const regions = REGIONS.map((region) => ({
       ...region,
       competitions: season.competitions.filter((c) => c.region === region.key).sort((a, b) => b.followers - a.followers).map(competitionItem),

@@ -63,7 +63,7 @@ describe('data home', () => {
     await expect.poll(() => path(p)).toBe(target)
   })
 
-  it('opens a big match in the match detail, and a competition at the league page (not built yet: not found)', async () => {
+  it('opens a big match in the match detail, and a competition at the league page', async () => {
     const p = await openPage('/data')
     const match = p.locator('.big-match').first()
     const id = await match.getAttribute('data-match')
@@ -74,7 +74,7 @@ describe('data home', () => {
     await group.locator('.data-collapse__head').click()
     await group.locator('[data-competition="36"]').click()
     await expect.poll(() => path(p)).toBe('/league/detail?competitionId=36')
-    await expect.poll(() => p.locator('body').innerText()).toContain('页面不存在')
+    await expect.poll(() => p.locator('.competition__name').textContent()).toBe('英格兰超级联赛')
   })
 
   it('folds a region group closed at first, open on a tap and closed again, its body kept in the page', async () => {
@@ -434,7 +434,19 @@ describe('collection', () => {
     const end = to.y + to.height
     // Row by row, so the list makes room at each one it passes.
     const rows = await p.locator('.collection-list > li').evaluateAll((items) => items.map((li) => li.getBoundingClientRect().top + li.getBoundingClientRect().height / 2))
-    for (const middle of rows.slice(1)) await p.mouse.move(to.x + to.width / 2, middle + 8, { steps: 8 })
+    const chosenAt = () => p.locator('.collection-list > li').evaluateAll((items) => items.findIndex((li) => li.classList.contains('sortable-chosen')))
+    for (const [i, middle] of rows.slice(1).entries()) {
+      await p.mouse.move(to.x + to.width / 2, middle + 8, { steps: 8 })
+      // The finger keeps moving a little until the list has made room (a row that is still sliding is passed over).
+      let nudge = 0
+      await expect
+        .poll(async () => {
+          nudge = (nudge + 1) % 4
+          await p.mouse.move(to.x + to.width / 2, middle + 8 + nudge)
+          return chosenAt()
+        })
+        .toBe(i + 1)
+    }
     await p.mouse.move(to.x + to.width / 2, end - 1, { steps: 4 })
     await p.mouse.up()
   }
@@ -483,5 +495,35 @@ describe('collection', () => {
     await expect.poll(() => p.locator('.data-load-error').count()).toBe(0)
     await p.locator('.recommend-list li').first().waitFor()
     await p.screenshot({ path: join(shots, 'data-recommend.png') })
+  })
+})
+
+describe('text contrast', () => {
+  // The palette's live red marks rises and stays as drawn.
+  const LIVE_RED = 'rgb(234, 63, 85)'
+
+  it.each([
+    ['/data', '.big-match'],
+    ['/data/hotGames', '.competition-list__row'],
+    ['/data/region?region=europe', '.competition-list__row'],
+    [`/data/search?keyword=${encodeURIComponent('联')}`, '.result-row'],
+    ['/data/search', '.hot-searches__row'],
+    ['/data/fifa', '.rank-row'],
+    ['/athletes?playerId=100003', '.athletes__figure'],
+    ['/data/recommend', '.recommend-list__collect'],
+    ['/wiki', '.wiki-grid__cell'],
+    ['/wiki/search', '.wiki-result'],
+  ])('%s reads clearly at 375 and 320 px', async (screen, landmark) => {
+    const { lowContrastTexts } = await import('./support/contrast')
+    for (const width of [375, 320]) {
+      const p = await openPage(screen)
+      await p.setViewportSize({ width, height: 812 })
+      await p.locator(landmark).first().waitFor()
+      const low = (await lowContrastTexts(p))
+        .filter((t) => t.color !== LIVE_RED && t.background !== LIVE_RED)
+        .map((t) => `${t.text.slice(0, 16)}: ${t.color} on ${t.background}, ${t.ratio}`)
+      expect(low, `${screen} at ${width}`).toEqual([])
+      await context.close()
+    }
   })
 })

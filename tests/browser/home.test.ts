@@ -177,10 +177,13 @@ describe('match-list home', () => {
     // The rows above it are finished ones, scrolled past.
     const above = await p.evaluate(() => [...document.querySelectorAll('.match-item')].filter((el) => el.getBoundingClientRect().bottom < 0).length)
     expect(above).toBeGreaterThan(0)
-    // One move from the top to the row, and none after it.
+    // One move from the top to the row, and none after it that one could see (scroll anchoring may settle
+    // a device pixel while rows above take their real heights).
     const offset = await p.evaluate(() => document.scrollingElement!.scrollTop)
     const moves = await p.evaluate(() => (window as unknown as { scrolls: number[] }).scrolls)
-    expect(moves.filter((top) => top !== 0)).toEqual(moves.filter((top) => top !== 0).map(() => offset))
+    const away = moves.filter((top) => top !== 0).map((top) => Math.abs(top - offset))
+    expect(away.length).toBeGreaterThan(0)
+    expect(away.filter((d) => d > 2)).toEqual([])
   })
 
   it('opens another day at the top, and today again at its first match still to be decided', async () => {
@@ -298,7 +301,9 @@ describe('match-list home', () => {
     await eventually(() => p.evaluate(() => location.pathname)).toBe('/home/matchDetail')
     await p.goBack()
     await eventually(() => p.evaluate(() => location.pathname)).toBe('/')
-    await eventually(() => p.evaluate(() => document.scrollingElement!.scrollTop)).toBe(offset)
+    // Rows caught up on the way back may move the page by a fraction of a pixel, which the browser's scroll
+    // anchoring rounds to one.
+    await eventually(async () => Math.abs((await p.evaluate(() => document.scrollingElement!.scrollTop)) - offset)).toBeLessThanOrEqual(1)
   })
 
   it('reloads the tab on a pull, showing the pull head while it loads', async () => {

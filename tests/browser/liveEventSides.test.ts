@@ -41,9 +41,14 @@ async function openWithEvents(events: MatchEvent[]): Promise<Page> {
   context = await browser.newContext(PHONE)
   await context.route(/^(?!(http|ws):\/\/127\.0\.0\.1)/, (route) => route.abort())
   await context.route(/\/api\/matchDetail\/live\b/, async (route) => {
-    const response = await route.fetch()
-    const body = (await response.json()) as { data: { events: MatchEvent[] } }
-    await route.fulfill({ response, json: { ...body, data: { ...body.data, events } } })
+    // The context may close while an answer is on its way; that request no longer matters then.
+    try {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: { events: MatchEvent[] } }
+      await route.fulfill({ response, json: { ...body, data: { ...body.data, events } } })
+    } catch {
+      await route.abort().catch(() => undefined)
+    }
   })
   page = await context.newPage()
   await page.goto(`${standIn.url}/home/matchDetail?matchId=${match.matchId}`)

@@ -45,9 +45,14 @@ async function openWith(path: string, change: Change): Promise<Page> {
   context = await browser.newContext(PHONE)
   await context.route(/^(?!(http|ws):\/\/127\.0\.0\.1)/, (route) => route.abort())
   await context.route(/\/api\/(match\/list|search\/screen|search\/query)\b/, async (route: Route) => {
-    const response = await route.fetch()
-    const body = (await response.json()) as { data: unknown }
-    await route.fulfill({ response, json: { ...body, data: rewrite(body.data, change) } })
+    // The context may close while an answer is on its way; that request no longer matters then.
+    try {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: unknown }
+      await route.fulfill({ response, json: { ...body, data: rewrite(body.data, change) } })
+    } catch {
+      await route.abort().catch(() => undefined)
+    }
   })
   page = await context.newPage()
   await page.goto(`${standIn.url}${path}`)
