@@ -69,6 +69,18 @@ describe('shop', () => {
     await eventually(() => p.locator('.exchanges__name').allInnerTexts()).toEqual(['7天会员体验卡 × 1'])
   })
 
+  it('acts once when the answer to an exchange is lost and the request goes again under its key', async () => {
+    const { page: p } = await open('/shop/goodsInfo?goodId=2')
+    await eventually(() => points(p).innerText()).toBe('500')
+    standIn.setSwitch('/shop/exchange', { fail: 'dropReply', times: 1 })
+    await p.getByRole('button', { name: '确认兑换' }).click()
+    await confirmInPop(p).click()
+    await eventually(() => toast(p).innerText()).toBe('兑换成功')
+    await eventually(() => points(p).innerText()).toBe('350')
+    expect(standIn.hits('/shop/exchange')).toBe(2)
+    expect(Object.values(standIn.keys())).toEqual([{ requests: 2, actions: 1 }])
+  })
+
   it.each([
     ['not enough points', 1, '积分不足'],
     ['sold out', 4, '商品已兑完'],

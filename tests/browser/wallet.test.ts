@@ -114,6 +114,16 @@ describe('recharge through the pay page', () => {
     expect(standIn.hits('/wallet/order')).toBe(1)
   })
 
+  it('creates one order when its answer is lost and the request goes again under its key', async () => {
+    const p = await open('/wallet')
+    await checkout(p, 'wechat')
+    standIn.setSwitch('/wallet/order', { fail: 'dropReply', times: 1 })
+    await confirmButton(p).click()
+    await p.waitForURL(/\/pay-service\/checkout/)
+    expect(standIn.hits('/wallet/order')).toBe(2)
+    expect(await control<unknown[]>(standIn, 'wallet/orders?accountId=1001')).toHaveLength(1)
+  })
+
   it('shows the recharge terms from the checkout', async () => {
     const p = await open('/wallet')
     await checkout(p, 'wechat')
