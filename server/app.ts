@@ -172,6 +172,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     if (url.pathname === '/__stand-in/reset' && req.method === 'POST') {
       switches.clear()
       replies.clear()
+      router.reset()
       return sendJson(res, 200, { ok: true })
     }
     // The codes "sent" by SMS or e-mail, newest last.
@@ -184,6 +185,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     if (url.pathname === '/__stand-in/keys') {
       return sendJson(res, 200, replies.counts())
     }
+    const control = router.findControl(url.pathname)
+    if (control) return control(req, res, url)
     sendJson(res, 404, { error: 'unknown control' })
   }
 
@@ -221,6 +224,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         else res.end(drawn![1] === 'flags' ? flagSvg(Number(drawn![2])) : portraitSvg(Number(drawn![2])))
         return
       }
+      const page = router.findPage(url.pathname)
+      if (page) return await page(req, res, url)
       for (const handle of [...(options.extra ?? []), liveStreams]) {
         if (await handle(req, res, url)) return
       }

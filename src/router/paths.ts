@@ -69,6 +69,21 @@ export const USER_PATH = '/user'
 
 export const signLocation = (path: string, redirect?: string): RouteLocationRaw => ({ path, query: redirect ? { redirect } : {} })
 
+// Task centre, wallet, card payment and shop (all for a signed-in user).
+export const TASK_PATH = '/task'
+export const POINTS_DETAIL_PATH = '/task/points'
+export const WALLET_PATH = '/wallet' // orderId: resumes the check of a recharge after a return
+export const WALLET_DETAIL_PATH = '/wallet/detail'
+export const CARD_PAY_PATH = '/stripe' // orderId
+export const SHOP_PATH = '/shop'
+export const COMMODITY_PATH = '/shop/commodity' // goodId
+export const GOODS_INFO_PATH = '/shop/goodsInfo' // goodId
+export const EXCHANGES_PATH = '/shop/exchanges'
+
+export const cardPayRoute = (orderId: string): RouteLocationRaw => ({ path: CARD_PAY_PATH, query: { orderId } })
+export const commodityRoute = (goodId: number): RouteLocationRaw => ({ path: COMMODITY_PATH, query: { goodId: String(goodId) } })
+export const goodsInfoRoute = (goodId: number): RouteLocationRaw => ({ path: GOODS_INFO_PATH, query: { goodId: String(goodId) } })
+
 // The account centre.
 export const USER_FANS_PATH = '/user/fans'
 export const USER_PLANS_PATH = '/user/plans'
