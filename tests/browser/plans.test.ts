@@ -113,6 +113,7 @@ describe('plan detail: the block each reader sees, and where the analysis travel
   it('a bought plan shows its text before and after kick-off', async () => {
     const plan = await planOnSale()
     await openPage('/', 'reader')
+    await control('balance', { accountId: 1004, fen: 10_000 })
     const bought = await context.request.post(`${standIn.url}/api/plan/buy`, { data: { planId: plan.planId }, headers: { 'Idempotency-Key': crypto.randomUUID() } })
     expect((await bought.json()).code).toBe(0)
     expect(await look(plan.planId, 'reader', true)).toEqual({ shown: ['textOnly'], inAnswer: true, inPage: true })
@@ -124,6 +125,7 @@ describe('plan detail: the block each reader sees, and where the analysis travel
 describe('buying a plan', () => {
   it('a double tap sends one purchase, charges once and shows the analysis after', async () => {
     const plan = await planOnSale()
+    await control('balance', { accountId: 1004, fen: 10_000 })
     await openPage(`/plan/detail?planId=${plan.planId}`, 'reader')
     const before = (await detailAs(plan.planId)).balance!
     const buys: string[] = []
@@ -137,11 +139,15 @@ describe('buying a plan', () => {
     expect(buys[0]).toMatch(/^[0-9a-f-]{36}$/)
     expect((await detailAs(plan.planId)).balance).toBe(before - plan.price)
     expect(Object.values(standIn.keys()).filter((k) => k.actions > 0)).toHaveLength(1)
+    // The wallet's own ledger tells the purchase, once.
+    const ledger = await (await fetch(`${standIn.url}/__stand-in/purse`)).json()
+    expect(JSON.stringify(ledger).split(`购买方案：${plan.title}`).length - 1).toBe(1)
     await page.screenshot({ path: join(shots, 'plan-bought.png') })
   })
 
   it('a kick-off while the reader confirms refuses the purchase without charge', async () => {
     const plan = await planOnSale()
+    await control('balance', { accountId: 1004, fen: 10_000 })
     await openPage(`/plan/detail?planId=${plan.planId}`, 'reader')
     const before = (await detailAs(plan.planId)).balance!
     await page.getByRole('button', { name: '立即购买' }).click()

@@ -191,6 +191,23 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'sign/sign-email-pwd.png', width: 60, height: 60 },
   { picture: 'sign/sign-password-show-icon.png', width: 60, height: 60 },
   { picture: 'sign/sign-password-hide-icon.png', width: 60, height: 60 },
+  // Task centre, points record, wallet.
+  ...['chat', 'post', 'read', 'real', 'recharge', 'reply', 'share', 'normal-icon', 'max-gold'].map((name) => ({ picture: `task/${name}.png`, width: 96, height: 96 })),
+  { picture: 'task/gold-normal.png', width: 72, height: 72 },
+  { picture: 'task/gold-finish.png', width: 72, height: 72 },
+  { picture: 'task/top-bg.png', width: 750, height: 412 },
+  { picture: 'task/bg1.png', width: 750, height: 520 },
+  { picture: 'task/task_bg.png', width: 750, height: 400 },
+  ...[1, 2, 3, 4, 5, 6].map((n) => ({ picture: `task/level/${n}.png`, width: 96, height: 42 })),
+  { picture: 'common/selected.png', width: 60, height: 60 },
+  { picture: 'common/unselect.png', width: 60, height: 60 },
+  { picture: 'common/select-checked.png', width: 48, height: 48 },
+  { picture: 'common/cancel-checkout.png', width: 66, height: 66 },
+  { picture: 'common/out.png', width: 60, height: 60 },
+  { picture: 'wallet/wallet-b-icon.png', width: 144, height: 144 },
+  { picture: 'wallet/wx-icon.png', width: 72, height: 72 },
+  { picture: 'wallet/zfb-icon.png', width: 72, height: 72 },
+
   // Expert plans.
   { picture: 'Wendrel/match_bg.png', width: 1035, height: 330 },
   { picture: 'Wendrel/text_bg.png', width: 300, height: 60 },
