@@ -372,12 +372,17 @@ describe('match schedule keeps its place', () => {
     await expect.poll(() => page.locator('.race-item').count()).toBe(all)
   })
 
-  it('a row opens the plans on that match', async () => {
+  it('a row opens the plans on that match; publishing is offered to authors only', async () => {
     await openPage('/community/raceSchedule')
     const first = page.locator('.race-item__teams').first()
     await first.waitFor()
+    expect(await page.locator('.race-item__publish').count()).toBe(0)
     await page.locator('.race-item__main').first().click()
     await page.waitForURL((url) => url.pathname === '/community/catePlan' && Number(url.searchParams.get('matchId')) > 0)
+    await context.close()
+    await openPage('/community/raceSchedule', 'author')
+    await page.locator('.race-item__publish').first().click()
+    await page.waitForURL((url) => url.pathname === '/plan/edit' && Number(url.searchParams.get('matchId')) > 0)
   })
 })
 
