@@ -84,6 +84,24 @@ export const cardPayRoute = (orderId: string): RouteLocationRaw => ({ path: CARD
 export const commodityRoute = (goodId: number): RouteLocationRaw => ({ path: COMMODITY_PATH, query: { goodId: String(goodId) } })
 export const goodsInfoRoute = (goodId: number): RouteLocationRaw => ({ path: GOODS_INFO_PATH, query: { goodId: String(goodId) } })
 
+// Expert plans; ids travel as texts and are checked by the screens.
+export const PLAN_EDIT_PATH = '/plan/edit' // matchId
+export const PLAN_DETAIL_PATH = '/plan/detail' // planId
+export const PLAN_USER_PATH = '/plan/user' // userId
+export const CATE_PLAN_PATH = '/community/catePlan' // category, matchId (optional)
+export const RACE_SCHEDULE_PATH = '/community/raceSchedule'
+export const RANK_PATH = '/community/rank'
+export const SEARCH_USER_PATH = '/community/searchUser'
+export const SUBSCRIBE_PATH = '/community/subscribe'
+
+export const planEditRoute = (matchId: number): RouteLocationRaw => ({ path: PLAN_EDIT_PATH, query: { matchId: String(matchId) } })
+export const planDetailRoute = (planId: number): RouteLocationRaw => ({ path: PLAN_DETAIL_PATH, query: { planId: String(planId) } })
+export const planUserRoute = (userId: number): RouteLocationRaw => ({ path: PLAN_USER_PATH, query: { userId: String(userId) } })
+export const catePlanRoute = (category: string, matchId?: number): RouteLocationRaw => ({
+  path: CATE_PLAN_PATH,
+  query: matchId ? { category, matchId: String(matchId) } : { category },
+})
+
 // The account centre.
 export const USER_FANS_PATH = '/user/fans'
 export const USER_PLANS_PATH = '/user/plans'
