@@ -48,6 +48,18 @@ async function openAt(path: string, width = 375): Promise<Page> {
 const shortfalls = async (p: Page) =>
   (await lowContrastTexts(p)).filter((t) => t.color !== LIVE_RED && t.background !== LIVE_RED && t.color !== INDEX_GREY)
 
+// Every picture in the viewport has loaded. A lazy picture far off screen is never fetched (the home opens
+// scrolled down its day), so it never completes and is not waited for.
+const picturesOnScreen = (p: Page) =>
+  p.waitForFunction(() =>
+    [...document.images].every((i) => {
+      if (i.complete) return true
+      const r = i.getBoundingClientRect()
+      const off = r.width === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth
+      return i.loading === 'lazy' && off
+    }),
+  )
+
 // Each screen, opened and waited for by what it shows once loaded.
 const screens: Array<[string, string | (() => string), (p: Page) => Promise<unknown>]> = [
   // Today's list opens scrolled to its first match still to be decided.
@@ -64,7 +76,7 @@ describe('text contrast', () => {
     for (const width of [320, 375, 414]) {
       const p = await openAt(typeof path === 'string' ? path : path(), width)
       await loaded(p)
-      await p.waitForFunction(() => [...document.images].every((i) => i.complete))
+      await picturesOnScreen(p)
       await p.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))))
       await p.screenshot({ path: join(shots, `${name.replace(/ /g, '-')}-${width}.png`) })
       expect(await shortfalls(p), `${name} at ${width} px`).toEqual([])
