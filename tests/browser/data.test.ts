@@ -499,7 +499,7 @@ describe('collection', () => {
 })
 
 describe('text contrast', () => {
-  // The palette's live red marks rises and stays as drawn.
+  // The palette's live red marks the rankings' rises and stays as drawn there.
   const LIVE_RED = 'rgb(234, 63, 85)'
 
   it.each([
@@ -513,6 +513,8 @@ describe('text contrast', () => {
     ['/data/recommend', '.recommend-list__collect'],
     ['/wiki', '.wiki-grid__cell'],
     ['/wiki/search', '.wiki-result'],
+    // A short list, so its foot "没有更多了" shows on the grey page.
+    [`/wiki/result?keyword=${encodeURIComponent('曼')}`, '.van-list__finished-text'],
   ])('%s reads clearly at 375 and 320 px', async (screen, landmark) => {
     const { lowContrastTexts } = await import('./support/contrast')
     for (const width of [375, 320]) {
@@ -520,7 +522,7 @@ describe('text contrast', () => {
       await p.setViewportSize({ width, height: 812 })
       await p.locator(landmark).first().waitFor()
       const low = (await lowContrastTexts(p))
-        .filter((t) => t.color !== LIVE_RED && t.background !== LIVE_RED)
+        .filter((t) => screen !== '/data/fifa' || (t.color !== LIVE_RED && t.background !== LIVE_RED))
         .map((t) => `${t.text.slice(0, 16)}: ${t.color} on ${t.background}, ${t.ratio}`)
       expect(low, `${screen} at ${width}`).toEqual([])
       await context.close()

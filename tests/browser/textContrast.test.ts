@@ -89,6 +89,48 @@ describe('text contrast', () => {
   })
 })
 
+describe('chat and sign-in', () => {
+  it('reads at 4.5:1 in the match chat: welcome line, nicknames, placeholder and count', async () => {
+    const day = new Date()
+    const offset = -day.getTimezoneOffset()
+    const date = new Date(day.getTime() + offset * 60_000).toISOString().slice(0, 10)
+    let live: { matchId: number } | undefined
+    for (let page = 1; !live && page <= 4; page++) {
+      const reply = await fetch(`${standIn.url}/api/match/list?date=${date}&tzOffset=${offset}&pageSize=100&page=${page}`)
+      const list = ((await reply.json()) as { data: { list: Array<{ matchId: number; state: string }> } }).data.list
+      live = list.find((m) => m.state === 'firstHalf' || m.state === 'secondHalf')
+    }
+    if (!live) throw new Error('no live match on the stand-in')
+    for (const width of [320, 375]) {
+      const p = await openAt(`/home/matchDetail?matchId=${live.matchId}`, width)
+      await p.getByRole('tab', { name: '聊天' }).click()
+      await p.locator('.tab-chat__input').waitFor()
+      // The tabs slide; the chat is read once it stands in place.
+      await p.waitForFunction(() => Math.abs(document.querySelector('.tab-chat')!.getBoundingClientRect().left) < 1)
+      await fetch(`${standIn.url}/__stand-in/socket/say`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ matchId: live.matchId, content: '加油' }),
+      })
+      await p.locator('.msg-list-item').first().waitFor()
+      const placeholder = await shortfalls(p)
+      await p.locator('.tab-chat__input').fill('主队')
+      await p.getByText('2/200').waitFor()
+      await p.screenshot({ path: join(shots, `chat-${width}.png`) })
+      expect([...placeholder, ...(await shortfalls(p))], `chat at ${width} px`).toEqual([])
+      await context.close()
+    }
+  })
+
+  it('reads at 4.5:1 in the calling-code picker of the sign-in screen', async () => {
+    const p = await openAt('/sign')
+    await p.locator('.phone-field__code').click()
+    await p.locator('.country-picker__input').waitFor()
+    await p.getByText('+1264').waitFor()
+    expect(await shortfalls(p)).toEqual([])
+  })
+})
+
 describe('placeholders', () => {
   it.each([
     ['empty', { empty: true }, '今天这些赛事没有比赛'],
