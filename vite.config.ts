@@ -3,8 +3,11 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import hostPage from './build/analytics.ts'
 import preloadFirstView from './build/firstView.ts'
+import sizeReport from './build/sizeReport.ts'
 
 const srcDir = fileURLToPath(new URL('./src/', import.meta.url))
+// The first screen: the host page fetches its chunk beside the entry, the build reports its size.
+const HOME = 'src/views/home/IndexHome.vue'
 
 // A view's chunk is named after its path under src/views, so views/home/IndexHome
 // and views/data/IndexHome never share a name.
@@ -18,7 +21,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: env.VITE_BASE || '/',
-    plugins: [vue(), hostPage({ loader: env.VITE_HM_LOADER, siteId: env.VITE_HM_SITE_ID }), preloadFirstView('src/views/home/IndexHome.vue')],
+    plugins: [vue(), hostPage({ loader: env.VITE_HM_LOADER, siteId: env.VITE_HM_SITE_ID }), preloadFirstView(HOME), sizeReport(HOME)],
     resolve: {
       alias: {
         '@': srcDir,
@@ -29,7 +32,6 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       assetsDir: 'js',
-      chunkSizeWarningLimit: 2000,
       rollupOptions: {
         output: {
           entryFileNames: 'js/app.js',

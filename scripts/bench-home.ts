@@ -3,10 +3,11 @@
 //   time from navigation to the first match rows drawn, the largest contentful paint, and the total
 //   blocking time (the part over 50 ms of every long task) from navigation until the first rows;
 // - frames per second and the longest frame while flinging through a day of 300 rows.
-// Run: npm run build && npx tsx scripts/bench-home.ts [runs] [checkout ...] [--trace=file.json]
+// Run: npm run build && npx tsx scripts/bench-home.ts [runs] [checkout ...] [--trace=file.json [--warm]]
 // Each checkout (default: this one) is served by its own stand-in from its own dist/; with several, the
 // runs take turns between them, so a machine busy with other work weighs on each alike.
-// --trace records one first visit at 4× of the first checkout as a Chrome trace and prints where its time went.
+// --trace records one first visit at 4× of the first checkout as a Chrome trace and prints where its time went
+// (with --warm, a returning visit).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
@@ -21,10 +22,12 @@ const runs = /^\d+$/.test(plain[0] ?? '') ? Math.max(1, Number(plain.shift())) :
 const checkouts = (plain.length ? plain : ['.']).map((dir) => resolve(dir))
 const RATES = [1, 4]
 
-// Notes the time of the first frame drawn after the first row entered the page, and the paints and
-// long tasks until then.
+// Notes when the first match row was painted: the row's parts are marked for element timing as soon as it
+// enters the page (before it is painted), and the browser reports the paint. Also notes the start of the
+// frame after the one that drew it (the figure this benchmark printed first: it also counts any work
+// that follows the rows), and the paints and long tasks.
 const PROBE = `
-  window.__bench = { firstRow: null, lcp: null, longTasks: [] }
+  window.__bench = { firstRow: null, nextFrame: null, fcp: null, lcp: null, longTasks: [] }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__bench.lcp = e.startTime
@@ -32,19 +35,32 @@ const PROBE = `
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration])
     }).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime
+    }).observe({ type: 'paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.identifier !== 'bench-first-row') continue
+        const at = e.renderTime || e.loadTime
+        if (window.__bench.firstRow === null || at < window.__bench.firstRow) window.__bench.firstRow = at
+      }
+    }).observe({ type: 'element', buffered: true })
   } catch {}
-  const look = () => {
-    if (document.querySelector('.match-item')) {
-      requestAnimationFrame(() => { window.__bench.firstRow = performance.now() })
-      return
-    }
-    requestAnimationFrame(look)
-  }
-  requestAnimationFrame(look)
+  const marked = new MutationObserver(() => {
+    const row = document.querySelector('.match-item')
+    if (!row) return
+    marked.disconnect()
+    for (const part of [row, ...row.querySelectorAll('*')]) part.setAttribute('elementtiming', 'bench-first-row')
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__bench.nextFrame = performance.now() }))
+  })
+  marked.observe(document, { childList: true, subtree: true })
 `
 
 interface Start {
   firstRows: number
+  nextFrame: number
+  fcp: number
+  blockedSinceStart: number
   lcp: number
   tbt: number
 }
@@ -85,20 +101,28 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
 }
 
 async function measureStart(page: Page, cdp: CDPSession, url: string, rate: number): Promise<Start> {
+  // From a blank page: a returning visitor opens the web view afresh, without the last visit's page to unload.
+  await page.goto('about:blank')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   try {
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __bench: { firstRow: number | null } }).__bench.firstRow !== null, null, {
+    await page.waitForFunction(() => {
+      const probe = (window as unknown as { __bench: { firstRow: number | null; nextFrame: number | null } }).__bench
+      return probe.firstRow !== null && probe.nextFrame !== null
+    }, null, {
       timeout: 60_000,
       polling: 50,
     })
     // The largest paint may come a little after the first rows (a picture); it is read once the page went quiet.
     await page.waitForLoadState('networkidle').catch(() => undefined)
-    const probe = await page.evaluate(() => (window as unknown as { __bench: { firstRow: number; lcp: number | null; longTasks: [number, number][] } }).__bench)
-    const tbt = probe.longTasks
-      .filter(([start]) => start < probe.firstRow)
-      .reduce((sum, [start, duration]) => sum + Math.max(0, Math.min(start + duration, probe.firstRow) - start - 50), 0)
-    return { firstRows: probe.firstRow, lcp: probe.lcp ?? Number.NaN, tbt }
+    type Probe = { firstRow: number; nextFrame: number; fcp: number | null; lcp: number | null; longTasks: [number, number][] }
+    const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench)
+    const fcp = probe.fcp ?? 0
+    // The part over 50 ms of each long task, between `from` and the first row's paint.
+    const blocking = (from: number) =>
+      probe.longTasks.reduce((sum, [start, duration]) => sum + Math.max(0, Math.min(start + duration, probe.firstRow) - Math.max(start + 50, from)), 0)
+    // As usually counted, from the first contentful paint; and from navigation (the blank page included).
+    return { firstRows: probe.firstRow, nextFrame: probe.nextFrame, fcp, lcp: probe.lcp ?? Number.NaN, tbt: blocking(fcp), blockedSinceStart: blocking(0) }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   }
@@ -203,9 +227,13 @@ function summariseTrace(file: string, firstRowTs: number | null): void {
   for (const line of requests.slice(0, 30)) console.log(`  ${line}`)
 }
 
-async function traceColdStart(browser: Browser, url: string): Promise<void> {
+async function traceStart(browser: Browser, url: string, warm: boolean): Promise<void> {
+  // One visit in a context of its own first, so the stand-in has compressed its files before the traced one.
+  await coldStart(browser, url, 1)
   const { context, page, cdp } = await newPhone(browser)
   try {
+    // A returning visitor's cache: two visits, so the entry's compiled code is kept too.
+    for (let i = 0; warm && i < 2; i++) await measureStart(page, cdp, url, 1)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel', 'disabled-by-default-v8.compile'],
@@ -213,7 +241,7 @@ async function traceColdStart(browser: Browser, url: string): Promise<void> {
     const start = await measureStart(page, cdp, url, 4)
     const buffer = await browser.stopTracing()
     writeFileSync(traceFile!, buffer)
-    console.log(`traced first visit at 4×: first rows ${start.firstRows.toFixed(0)} ms, LCP ${start.lcp.toFixed(0)} ms, TBT ${start.tbt.toFixed(0)} ms`)
+    console.log(`traced ${warm ? 'returning visit' : 'first visit'} at 4×: first rows ${start.firstRows.toFixed(0)} ms (next frame ${start.nextFrame.toFixed(0)}), FCP ${start.fcp.toFixed(0)} ms, LCP ${start.lcp.toFixed(0)} ms, TBT ${start.tbt.toFixed(0)} ms (from navigation ${start.blockedSinceStart.toFixed(0)})`)
     summariseTrace(traceFile!, start.firstRows * 1000)
   } finally {
     await context.close()
@@ -225,7 +253,7 @@ const browser = await launchChromium()
 try {
   for (const dir of checkouts) servers.push(await serve(dir))
   if (traceFile) {
-    await traceColdStart(browser, servers[0].url)
+    await traceStart(browser, servers[0].url, args.includes('--warm'))
   } else {
     const warm = await Promise.all(servers.map(() => newPhone(browser)))
     // Warm each cache once, as a returning visitor has it.
@@ -252,7 +280,8 @@ try {
           const m = (pick: (s: Start) => number) => median(starts.map(pick)).toFixed(0)
           const label = cache === 'warm' ? 'returning visitor (warm cache)' : 'first visit (empty cache)   '
           console.log(
-            `  ${label}, CPU ${rate}×: first rows ${m((s) => s.firstRows).padStart(5)} ms, LCP ${m((s) => s.lcp).padStart(5)} ms, TBT ${m((s) => s.tbt).padStart(5)} ms` +
+            `  ${label}, CPU ${rate}×: first rows ${m((s) => s.firstRows).padStart(5)} ms (next frame ${m((s) => s.nextFrame).padStart(5)}), ` +
+              `FCP ${m((s) => s.fcp).padStart(5)} ms, LCP ${m((s) => s.lcp).padStart(5)} ms, TBT ${m((s) => s.tbt).padStart(4)} ms (from navigation ${m((s) => s.blockedSinceStart).padStart(4)})` +
               `  (first rows per run: ${starts.map((s) => s.firstRows.toFixed(0)).join(', ')})`,
           )
         }

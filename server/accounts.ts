@@ -234,8 +234,9 @@ export class Accounts {
     this.remember(id)
   }
 
-  endSessionsOf(accountId: number): void {
-    for (const [id, session] of this.sessions) if (session.accountId === accountId) this.endSession(id)
+  // `keep`: the session that asked for the change stays open.
+  endSessionsOf(accountId: number, keep?: string | null): void {
+    for (const [id, session] of this.sessions) if (session.accountId === accountId && id !== keep) this.endSession(id)
   }
 
   private remember(id: string): void {

@@ -2,7 +2,9 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { envelope, readBody, sendJson, type ApiRequest } from './http.ts'
+import { envelope, isRawBody, readBody, readRawBody, sendJson, type ApiRequest } from './http.ts'
+import { createHash } from 'node:crypto'
+import { UPLOAD_MAX_BYTES, UPLOAD_PREFIX } from '../src/contract/user.ts'
 import { ApiRouter, type ApiModule } from './router.ts'
 import { emptied, Switches, type Switch } from './switches.ts'
 import { logoSvg } from './fixtures/logos.ts'
@@ -121,9 +123,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
     let body: unknown
     try {
-      body = await readBody(req)
+      body = isRawBody(req.headers['content-type']) ? await readRawBody(req, UPLOAD_MAX_BYTES) : await readBody(req)
     } catch {
-      sendJson(res, 413, { code: 413, msg: 'body too large', data: null })
+      sendJson(res, 413, { code: 413, msg: isRawBody(req.headers['content-type']) ? '图片不能超过2MB' : 'body too large', data: null })
       return
     }
     const secure = (req.socket as { encrypted?: boolean }).encrypted === true || req.headers['x-forwarded-proto'] === 'https'
@@ -138,7 +140,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
     let reply
     try {
-      reply = key ? await replies.once(scope, key, `${method} ${path} ${JSON.stringify(body ?? null)}`, act) : await act()
+      reply = key ? await replies.once(scope, key, `${method} ${path} ${Buffer.isBuffer(body) ? createHash('sha256').update(body).digest('hex') : JSON.stringify(body ?? null)}`, act) : await act()
     } catch (error) {
       console.error('stand-in handler failed', path, error)
       sendJson(res, 500, { code: 500, msg: 'internal error', data: null })
@@ -193,6 +195,23 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       const url = new URL(req.url ?? '/', 'http://stand-in')
       if (url.pathname === apiPrefix || url.pathname.startsWith(apiPrefix + '/')) return await handleApi(req, res, url)
       if (url.pathname.startsWith('/__stand-in/')) return await handleControl(req, res, url)
+      // Pictures users sent: only the types their bytes were checked for, never sniffed as anything else.
+      if (url.pathname.startsWith(UPLOAD_PREFIX)) {
+        const upload = world.uploads.get(url.pathname.slice(UPLOAD_PREFIX.length))
+        if (!upload) {
+          res.writeHead(404, { 'Content-Type': 'text/plain', 'X-Content-Type-Options': 'nosniff' }).end('not found')
+          return
+        }
+        res.writeHead(200, {
+          'Content-Type': upload.type,
+          'Content-Length': upload.bytes.length,
+          'X-Content-Type-Options': 'nosniff',
+          'Cache-Control': 'private, max-age=3600',
+          'Cross-Origin-Resource-Policy': 'same-origin',
+        })
+        res.end(req.method === 'HEAD' ? undefined : upload.bytes)
+        return
+      }
       const logo = /^\/logos\/(\d{1,9})\.svg$/.exec(url.pathname)
       // Flags and portraits of the data centre, drawn like the badges.
       const drawn = /^\/(flags|portraits)\/(\d{1,9})\.svg$/.exec(url.pathname)

@@ -54,3 +54,17 @@ export async function readBody(req: IncomingMessage, limit = 1 << 20): Promise<u
     return Object.fromEntries(new URLSearchParams(text))
   }
 }
+
+// Picture uploads come as raw bytes; a body past the limit is refused unread.
+export const isRawBody = (contentType: string | undefined) => /^(image\/|application\/octet-stream)/i.test(contentType ?? '')
+
+export async function readRawBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length
+    if (size > limit) throw new Error('body too large')
+    chunks.push(chunk as Buffer)
+  }
+  return Buffer.concat(chunks)
+}

@@ -2,6 +2,9 @@ import { MatchDay, realClock, type MatchClock } from './fixtures/matchDay.ts'
 import { Follows } from './follows.ts'
 import { Season } from './fixtures/season.ts'
 import { Accounts } from './accounts.ts'
+import { Uploads } from './uploads.ts'
+import { tableOf } from './fixtures/seasonTables.ts'
+import { teamRef } from './fixtures/teams.ts'
 
 // Everything the stand-in's endpoints and socket share for one run.
 export interface World {
@@ -11,10 +14,19 @@ export interface World {
   accounts: Accounts
   // The competitions, clubs, players and seasons of the data centre.
   season: Season
+  // Pictures users sent (avatars, feedback).
+  uploads: Uploads
 }
 
 export function createWorld(clock: MatchClock = realClock): World {
-  return { clock, matchDay: new MatchDay(clock), follows: new Follows(), accounts: new Accounts(), season: new Season({ now: clock.now() }) }
+  const season = new Season({ now: clock.now() })
+  const matchDay = new MatchDay(clock)
+  // Match rows show a club's place in the season's own table; the match day's made-up clubs keep the day's.
+  matchDay.rankSource = (competitionId, teamName) => {
+    const teamId = teamRef(teamName).teamId
+    return tableOf(season, competitionId, teamId).find((row) => row.teamId === teamId)?.rank ?? null
+  }
+  return { clock, matchDay, follows: new Follows(), accounts: new Accounts(), season, uploads: new Uploads() }
 }
 
 // MATCH_SPEED=10 plays ten match minutes per real minute.

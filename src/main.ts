@@ -27,6 +27,7 @@ import { useCommonStore } from './store/modules/common'
 import { useUserStore } from './store/modules/user'
 import { connectSession } from './request'
 import { guardAccountRoutes } from './router/accountGuard'
+import { clearOnAccountChange } from './composables/user/accountCaches'
 import eventBus from './utils/eventBus'
 import { settings } from './settings'
 import { afterFirstScreen, watchFirstScreen } from './utils/firstScreen'
@@ -38,6 +39,7 @@ const user = useUserStore(store)
 connectSession({ token: () => user.token, unauthorized: () => user.sessionEnded() })
 // Before the router starts, so the first screen is guarded too.
 guardAccountRoutes(router, user)
+clearOnAccountChange(user)
 
 const app = createApp(App)
 app.use(store)

@@ -27,7 +27,8 @@ const positional = args.filter((a) => !a.startsWith('--'))
 const SAMPLE_NAMES = positional.filter((a) => Number.isNaN(Number(a)))
 if (!SAMPLE_NAMES.length) SAMPLE_NAMES.push('720p', '1080p')
 const SECONDS = Number(positional.find((a) => !Number.isNaN(Number(a)))) || 60
-const BUFFER = Number(flag('buffer')?.split('=')[1]) || 300
+const bufferFlag = flag('buffer')?.split('=')[1]
+const BUFFER = bufferFlag !== undefined && Number.isFinite(Number(bufferFlag)) ? Number(bufferFlag) : 300
 const PROFILE = Boolean(flag('profile'))
 /** Main-thread busy time is compared per this many seconds. */
 const PER_S = 30
@@ -156,6 +157,7 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
+  const heapStart = (await metrics(cdp)).JSHeapUsedSize
 
   const playedAt = await page.evaluate(
     ({ url, buffer }) => {
@@ -172,6 +174,18 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
         return draw.call(this, frame)
       }
       w.player.voice(1)
+      // What is heard against what is shown, twice a second: the last block fed minus what is
+      // scheduled ahead of it, against the last picture drawn.
+      const offsets: number[] = []
+      Object.assign(w, { __offsets: offsets })
+      setInterval(() => {
+        const m = w.player?.playManager
+        const pcm = m?.pcmRender
+        const ctx = pcm?.context as AudioContext | undefined
+        if (!m || !pcm || !ctx || !(m.lastVideoPts > 0) || !(m.lastAudioPts > 0)) return
+        const ahead = Math.max(0, pcm.startTime - ctx.currentTime) * 1000
+        offsets.push(m.lastAudioPts - ahead - m.lastVideoPts)
+      }, 500)
       const at = Date.now()
       w.player.play(url)
       return at
@@ -207,6 +221,9 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   )
   const sound = await page.evaluate(() => (window as unknown as { __probe: { sound: Sound[] } }).__probe.sound)
   const statuses = await page.evaluate(() => (window as unknown as { __texts?: string[] }).__texts ?? [])
+  const skipped = await page.evaluate(() => (window as unknown as { player: any }).player.playManager.loseAllPts as number)
+  const offsets = await page.evaluate(() => (window as unknown as { __offsets: number[] }).__offsets)
+  const heapEnd = (await metrics(cdp)).JSHeapUsedSize
   await page.evaluate(() => (window as unknown as { player: any }).player.destroy())
   await browser.close()
 
@@ -262,6 +279,9 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
     'delay from 1 s on (p95, max)': `${ms(percentile(fromOne, 0.95))}, ${ms(Math.max(...fromOne))}`,
     'delay slope after 12 s': `${(slope(late.map(since), lateDelays) * 60).toFixed(1)} ms per minute`,
     'sound-schedule gaps': `${soundGaps} (${soundGapMs.toFixed(0)} ms in all) in ${sound.length} blocks`,
+    'media time skipped by dropping': ms(skipped),
+    'sound − picture offset (median, p95 of |offset|)': `${ms(median(offsets))}, ${ms(percentile(offsets.map(Math.abs), 0.95))}`,
+    'page JS heap start → end': `${(heapStart / 2 ** 20).toFixed(1)} MB → ${(heapEnd / 2 ** 20).toFixed(1)} MB`,
     'status texts': statuses.join(', ') || 'none',
   }
   if (PROFILE) result['profile (self time, 10 s)'] = '\n  ' + top.join('\n  ')

@@ -1,7 +1,7 @@
 import type { MatchSummary } from '../../src/contract/match.ts'
 import {
   MatchDetailPaths, ODDS_KINDS, parseMatchId,
-  type MatchDetailInfo, type MatchLive, type MatchOdds, type OddsHistory, type OddsKind, type OddsPoint, type TechStat,
+  type MatchAnalysis, type MatchDetailInfo, type MatchLive, type MatchOdds, type OddsHistory, type OddsKind, type OddsPoint, type TechStat,
 } from '../../src/contract/matchDetail.ts'
 import { commentaryLines } from '../fixtures/commentary.ts'
 import {
@@ -11,6 +11,8 @@ import {
 import { courseOf, phaseAt, type MatchPlan } from '../fixtures/matchDay.ts'
 import { ODDS_COMPANIES, oddsAt, oddsSteps } from '../fixtures/odds.ts'
 import { int, rng } from '../fixtures/random.ts'
+import { tableOf } from '../fixtures/seasonTables.ts'
+import { competitions, teamRef } from '../fixtures/teams.ts'
 import { fail, ok, type ApiRequest, type ApiResult } from '../http.ts'
 import type { ApiModule } from '../router.ts'
 import { sessionOf } from '../session.ts'
@@ -119,7 +121,23 @@ const matchDetail: ApiModule = (router, world: World) => {
     withPlan((plan) => ok(lineupOf(plan, world.matchDay.summary(plan), world.matchDay.eventsSoFar(plan), world.clock.now()))),
     () => NO_LINEUP,
   )
-  router.get(MatchDetailPaths.analysis, withPlan((plan) => ok(analysisOf(plan))), () => NO_ANALYSIS)
+  // The standings are the season's own, so they agree with the league page and the match rows.
+  router.get(
+    MatchDetailPaths.analysis,
+    withPlan((plan) => {
+      const analysis = analysisOf(plan)
+      const competitionId = competitions[plan.competitionIndex].competitionId
+      const rows = tableOf(world.season, competitionId, teamRef(plan.homeName).teamId)
+      // The match day's made-up clubs are not in the season; their matches keep the day's own table.
+      const inSeason = (name: string) => rows.some((r) => r.teamId === teamRef(name).teamId)
+      if (!analysis.standings.length || !inSeason(plan.homeName) || !inSeason(plan.awayName)) return ok(analysis)
+      return ok({
+        ...analysis,
+        standings: rows.map((r) => ({ teamName: world.season.team(r.teamId)?.name ?? '', rank: r.rank, played: r.played, win: r.won, draw: r.drawn, loss: r.lost, goalsFor: r.goalsFor, goalsAgainst: r.goalsAgainst, points: r.points })),
+      } satisfies MatchAnalysis)
+    }),
+    () => NO_ANALYSIS,
+  )
   router.get(MatchDetailPaths.intelligence, withPlan((plan) => ok(intelligenceOf(plan))), () => NO_INTELLIGENCE)
   router.get(MatchDetailPaths.forecast, withPlan((plan) => ok(forecastOf(plan))), () => NO_FORECAST)
   router.get(MatchDetailPaths.member, withPlan((plan) => ok(memberOf(plan))), () => NO_MEMBER)

@@ -190,6 +190,29 @@ describe('simulated match day', () => {
   })
 })
 
+describe('odds after full time', () => {
+  it('sends a finished match its final figures once, and nothing at later steps', async () => {
+    const finished = world.matchDay.between(now - 6 * 3_600_000, now - 3 * 3_600_000).find((p) => !p.postponed)!
+    const { plan: live } = liveMatch()
+    const p = await peer()
+    p.send(`20003#{"listenType":"spf:${finished.matchId}"}`)
+    p.send(`20003#{"listenType":"spf:${live.matchId}"}`)
+    const first = await p.waitFor(IM_EXPONENT_UPDATE, (f) => f.matchId === finished.matchId)
+    const course = courseOf(finished, 1)
+    expect(first.line).toEqual(oddsAt(finished.matchId, 'spf', course.fullTime, 1, course)[0])
+    await p.waitFor(IM_EXPONENT_UPDATE, (f) => f.matchId === live.matchId)
+    const count = p.frames.length
+    now += ODDS_STEP_MS
+    standIn.socket.tick()
+    // The live match's move shows the step went out; the finished one, listened first, got none in it.
+    await p.waitFor(IM_EXPONENT_UPDATE, () => p.frames.length > count)
+    const fresh = p.frames.slice(count).filter((f) => f.code === IM_EXPONENT_UPDATE)
+    expect(fresh.some((f) => f.payload.matchId === live.matchId)).toBe(true)
+    expect(fresh.filter((f) => f.payload.matchId === finished.matchId)).toEqual([])
+    p.ws.close()
+  })
+})
+
 describe('test switches', () => {
   it('drops every connection and refuses new ones for a while', async () => {
     const p = await peer()

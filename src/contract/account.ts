@@ -37,7 +37,8 @@ export interface MeReply {
   account: Account | null
 }
 
-export type CodePurpose = 'signIn' | 'bindPhone' | 'resetPassword' | 'resetByEmail'
+// The last three belong to the account centre: the identity check, a new number, a new e-mail address.
+export type CodePurpose = 'signIn' | 'bindPhone' | 'resetPassword' | 'resetByEmail' | 'identity' | 'changePhone' | 'bindEmail'
 
 // A code goes by SMS to areaCode + phone, or by e-mail (resetByEmail).
 export interface SendCodeRequest {

@@ -17,7 +17,12 @@ function whenReady(user: UserStore): Promise<void> {
   })
 }
 
-const toSign = (to: RouteLocationNormalized) => ({ path: SIGN_PATH, query: { redirect: to.fullPath }, replace: true })
+// A screen whose query is private (a phone number) comes back to its bare path.
+const toSign = (to: RouteLocationNormalized) => ({
+  path: SIGN_PATH,
+  query: { redirect: to.matched.some((record) => record.meta.privateQuery) ? to.path : to.fullPath },
+  replace: true,
+})
 
 // Screens marked `requiresAccount` wait until it is known who is signed in; a visitor is sent to sign in
 // and comes back afterwards. An account that ends while such a screen shows leaves it the same way.

@@ -10,5 +10,7 @@ declare module 'vue-router' {
     drawsFirstScreen?: boolean
     // Only for a signed-in user: a visitor is sent to sign in first.
     requiresAccount?: boolean
+    // The query carries a private value: it is never passed on to another address.
+    privateQuery?: boolean
   }
 }

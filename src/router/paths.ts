@@ -46,11 +46,15 @@ export const WIKI_SEARCH_PATH = '/wiki/search'
 export const WIKI_RESULT_PATH = '/wiki/result' // keyword
 export const LEAGUE_DETAIL_PATH = '/league/detail' // competitionId
 export const TEAM_DETAIL_PATH = '/team/detail' // teamId
+export const TEAM_CHOOSER_PATH = '/team/changeTeam' // teamId
+export const LINEUP_PATH = '/lineup' // teamId, menu
 
 export const regionRoute = (region: string): RouteLocationRaw => ({ path: REGION_MATCH_PATH, query: { region } })
 export const athleteRoute = (playerId: number): RouteLocationRaw => ({ path: ATHLETES_PATH, query: { playerId: String(playerId) } })
 export const leagueRoute = (competitionId: number): RouteLocationRaw => ({ path: LEAGUE_DETAIL_PATH, query: { competitionId: String(competitionId) } })
 export const teamRoute = (teamId: number): RouteLocationRaw => ({ path: TEAM_DETAIL_PATH, query: { teamId: String(teamId) } })
+export const teamChooserRoute = (teamId: number): RouteLocationRaw => ({ path: TEAM_CHOOSER_PATH, query: { teamId: String(teamId) } })
+export const lineupRoute = (teamId: number, menu?: string): RouteLocationRaw => ({ path: LINEUP_PATH, query: menu ? { teamId: String(teamId), menu } : { teamId: String(teamId) } })
 export const wikiResultRoute = (keyword: string): RouteLocationRaw => ({ path: WIKI_RESULT_PATH, query: { keyword } })
 
 // The sign-in area; each screen takes `redirect`, the in-app address to go on to afterwards.
@@ -64,3 +68,22 @@ export const RESET_EMAIL_PATH = '/sign/resetEmail'
 export const USER_PATH = '/user'
 
 export const signLocation = (path: string, redirect?: string): RouteLocationRaw => ({ path, query: redirect ? { redirect } : {} })
+
+// The account centre.
+export const USER_FANS_PATH = '/user/fans'
+export const USER_PLANS_PATH = '/user/plans'
+export const CUSTOMER_SERVE_PATH = '/user/customerServe'
+export const ABOUT_US_PATH = '/user/aboutUs'
+export const SETUP_PATH = '/user/setUp'
+export const SETUP_PASSWORD_PATH = '/user/setupPassword'
+export const EDIT_PATH = '/edit'
+export const CHANGE_NAME_PATH = '/edit/changeName'
+export const BIND_EMAIL_PATH = '/edit/bindEmail'
+export const MODIFY_EMAIL_PATH = '/edit/modifyEmail'
+export const NAME_PROVE_PATH = '/edit/nameProve'
+export const PERSONAL_PATH = '/personal' // userId; the own page without
+export const MESSAGE_SET_PATH = '/message'
+export const OPINION_PATH = '/opinion'
+export const CONTACT_PATH = '/contact'
+
+export const personalRoute = (userId: number): RouteLocationRaw => ({ path: PERSONAL_PATH, query: { userId: String(userId) } })

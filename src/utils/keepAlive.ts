@@ -8,6 +8,13 @@ const keepAliveUtils = {
   getLocalState<T = unknown>(type: string): T | undefined {
     return localState.get(type) as T | undefined
   },
+  // At each change of account: what one user left is not shown to the next.
+  clear(): void {
+    localState.clear()
+  },
+  get size(): number {
+    return localState.size
+  },
 }
 
 export default keepAliveUtils

@@ -63,7 +63,7 @@ describe('data home', () => {
     await expect.poll(() => path(p)).toBe(target)
   })
 
-  it('opens a big match in the match detail, and a competition at the league page (not built yet: not found)', async () => {
+  it('opens a big match in the match detail, and a competition at the league page', async () => {
     const p = await openPage('/data')
     const match = p.locator('.big-match').first()
     const id = await match.getAttribute('data-match')
@@ -74,7 +74,7 @@ describe('data home', () => {
     await group.locator('.data-collapse__head').click()
     await group.locator('[data-competition="36"]').click()
     await expect.poll(() => path(p)).toBe('/league/detail?competitionId=36')
-    await expect.poll(() => p.locator('body').innerText()).toContain('页面不存在')
+    await expect.poll(() => p.locator('.competition__name').textContent()).toBe('英格兰超级联赛')
   })
 
   it('folds a region group closed at first, open on a tap and closed again, its body kept in the page', async () => {

@@ -1,7 +1,7 @@
 /**
  * Starting the three workers from the Base64 script texts the library carries.
- * Where the page offers in-memory script objects, each text is decoded once into a
- * Blob and every start uses a temporary object address released right after it;
+ * Where the page offers in-memory script objects, each text is decoded once, at its
+ * first start, into a Blob and every start uses a temporary object address released right after it;
  * elsewhere a module worker starts from a data address holding the text itself.
  */
 export type WorkerKind = 'video' | 'audio' | 'demux'
@@ -24,28 +24,24 @@ export function decodeBase64(text: string, atob: (text: string) => string): Uint
 }
 
 export class WorkerStarter {
-  private readonly scripts: Record<WorkerKind, Blob> | null
+  private readonly hasObjects: boolean
+  // Filled at each worker's first start, not when the library loads: a page that plays nothing pays nothing.
+  private readonly scripts: Partial<Record<WorkerKind, Blob>> = {}
 
   constructor(
     private readonly texts: WorkerScriptTexts,
     private readonly platform: WorkerPlatform = globalThis as unknown as WorkerPlatform,
   ) {
     const { Blob: BlobCtor, URL: Url } = platform
-    const hasObjects = typeof BlobCtor === 'function' && typeof Url?.createObjectURL === 'function'
-    this.scripts = hasObjects
-      ? {
-          video: this.toBlob(BlobCtor, texts.video),
-          audio: this.toBlob(BlobCtor, texts.audio),
-          demux: this.toBlob(BlobCtor, texts.demux),
-        }
-      : null
+    this.hasObjects = typeof BlobCtor === 'function' && typeof Url?.createObjectURL === 'function'
   }
 
   start(kind: WorkerKind): Worker {
     const { Worker: WorkerCtor, URL: Url } = this.platform
-    if (!this.scripts || !Url?.createObjectURL) {
+    if (!this.hasObjects || !Url?.createObjectURL) {
       return new WorkerCtor('data:text/javascript;base64,' + this.texts[kind], { type: 'module' })
     }
+    this.scripts[kind] ??= this.toBlob(this.platform.Blob!, this.texts[kind])
     const address = Url.createObjectURL(this.scripts[kind])
     try {
       return new WorkerCtor(address)

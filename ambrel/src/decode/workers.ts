@@ -2,7 +2,7 @@
 import { audioWorkerBase64, demuxWorkerBase64, videoWorkerBase64 } from '../shared/workerScripts.generated'
 import { WorkerStarter } from './startWorker'
 
-// Decoded once when the library loads; every decoder manager starts its workers from these.
+// Every decoder manager starts its workers from these; each is decoded once, at its first start.
 export const workerStarter = new WorkerStarter({
   video: videoWorkerBase64,
   audio: audioWorkerBase64,

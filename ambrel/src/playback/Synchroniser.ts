@@ -17,6 +17,11 @@ export const STALL_MS = 500
 export const CORRECTION_RATE = 0.25
 /** Dropping starts only once the queued sound lags this much beyond the buffer time. */
 export const DROP_SLACK_MS = 250
+/**
+ * Sound goes to Web Audio this long before it is due: scheduled back to back there, it plays on
+ * time through a busy moment of the page that would otherwise leave a gap in the sound.
+ */
+export const AUDIO_AHEAD_MS = 100
 /** Without anything due, the timing step still looks this often (stalls, re-buffering). */
 export const IDLE_CHECK_MS = 100
 /** Re-buffering gives up on sound that stopped arriving after this long and plays picture only. */
@@ -288,9 +293,10 @@ export class Synchroniser {
     this.lastRunAt = now
 
     const head = audio.buffer[0]
-    if (n > 0 && head.pts - this.firstAudioTime <= this.clock(now)) {
+    const dueIn = n > 0 ? head.pts - this.firstAudioTime - this.clock(now) : 0
+    if (n > 0 && dueIn <= AUDIO_AHEAD_MS) {
       audio.shift()
-      this.pcmRender?.feed(head, this.lastVideoPts - this.lastAudioPts)
+      this.pcmRender?.feed(head, this.lastVideoPts - this.lastAudioPts, Math.max(0, dueIn))
       this.lastAudioPts = head.pts
       // The trace text is built only in measurement mode: this runs for every block played.
       if (this.isQuantization && this.currentAudioTime !== 0) this.trace('audioRendering', '音频渲染：' + (now - this.currentAudioTime))
@@ -350,7 +356,7 @@ export class Synchroniser {
       const video = Common.videoArr.buffer[0]
       if (video && !(audioClocked && this.changeBuffer)) at = start + video.pts - this.firstVideoTime
       const audio = Common.audioArr.buffer[0]
-      if (audio && audioClocked && !this.changeBuffer) at = Math.min(at, start + audio.pts - this.firstAudioTime)
+      if (audio && audioClocked && !this.changeBuffer) at = Math.min(at, start + audio.pts - this.firstAudioTime - AUDIO_AHEAD_MS)
     } else if (this.audioClockedPath && !this.heldFirst && Common.videoArr.length() > 0) {
       at = now
     }
@@ -387,9 +393,13 @@ export class Synchroniser {
       if (lag >= 1000) return
       const head = audio.buffer[0]
       if (newest - head.pts <= buffer) return
+      // Only sound that waits here beyond the lead: what the decoder still holds is no reason to skip.
+      if (last - head.pts <= buffer) return
       audio.shift()
-      // Nothing played yet: the skip is counted from the first frame, not from pts 0.
-      this.loseAllPts += head.pts - (this.lastAudioPts || this.firstAudioTime)
+      // Nothing played yet: the skip is counted from the first frame, not from pts 0. Sound the
+      // clock has already passed (the page was busy) moves it no further.
+      const position = this.firstAudioTime + this.clock(wallClock())
+      this.loseAllPts += Math.max(0, head.pts - Math.max(this.lastAudioPts || this.firstAudioTime, position))
       this.lastAudioPts = head.pts
     }
   }

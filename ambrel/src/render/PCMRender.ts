@@ -59,6 +59,9 @@ export class PCMRender {
   private sounding = false
   /** pts of the block collected in `samples`. */
   private collectedPts = 0
+  /** Context time at which a block handed over early is due; the collected block's. */
+  private readonly dueAt = new WeakMap<AudioFrame, number>()
+  private collectedDueAt = 0
 
   constructor(option: PCMOptions = {}) {
     console.log('==========开始渲染pcm音频==========')
@@ -93,9 +96,11 @@ export class PCMRender {
     return this.pcm_num - this.pcm_end_num
   }
 
-  feed(frame: AudioFrame, pts_space: number): void {
+  /** `dueInMs`: how long before it is due the block comes, so that after silence it starts on time. */
+  feed(frame: AudioFrame, pts_space: number, dueInMs = 0): void {
     const list = this.pcm_arr
     list.push(frame)
+    if (dueInMs > 0 && this.context) this.dueAt.set(frame, this.context.currentTime + dueInMs / 1000)
     const newest = list[list.length - 1].pts
     if (pts_space < -100) {
       const gap = -pts_space
@@ -150,6 +155,7 @@ export class PCMRender {
     if (!values) return
     for (let i = 0; i < values.length; i++) this.samples.push(values[i])
     this.collectedPts = frame.pts
+    this.collectedDueAt = this.dueAt.get(frame) ?? 0
     this.pcm_num += 1
   }
 
@@ -184,7 +190,8 @@ export class PCMRender {
     }
     this.sounding = !fadeOut
 
-    if (this.startTime < now) this.startTime = now
+    // After silence a block starts when it is due; back to back it follows the one before.
+    if (this.startTime < now) this.startTime = Math.max(now, this.collectedDueAt)
     if (now === 0) this.startTime = 0
     const source = context.createBufferSource()
     source.buffer = audioBuffer

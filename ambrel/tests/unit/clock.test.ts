@@ -66,16 +66,20 @@ describe('a frame is drawn only when it is due', () => {
     expect(flv.firstTime).toBe(started)
   })
 
-  it('sound is fed one block per step, each when due', () => {
+  it('sound goes to the renderer one block per step, each 100 ms before it is due', () => {
     withSound()
+    const fed: number[] = []
+    const steps = vi.spyOn(flv, 'synchro')
     pushAudio(...range(500, 1520, 23))
-    const queued = Common.audioArr.length()
+    flv.pcmRender = { feed: (f: { pts: number }) => fed.push(f.pts) } as never
+    vi.advanceTimersByTime(10)
+    expect(fed).toEqual([500, 523, 546, 569, 592]) // all within 100 ms of the clock's start
+    expect(steps.mock.calls.length).toBeGreaterThanOrEqual(5)
+    vi.advanceTimersByTime(4) // the block at +115 goes at 15 ms
+    expect(fed).toHaveLength(5)
     vi.advanceTimersByTime(2)
-    expect(Common.audioArr.length()).toBe(queued - 1)
-    vi.advanceTimersByTime(19)
-    expect(Common.audioArr.length()).toBe(queued - 1)
-    vi.advanceTimersByTime(4)
-    expect(Common.audioArr.length()).toBe(queued - 2)
+    expect(fed.at(-1)).toBe(615)
+    flv.pcmRender = null
   })
 
   it('a first frame with pts 0 leaves the first-frame time to the next arrival', () => {
@@ -250,7 +254,7 @@ describe('re-buffering', () => {
     playSound(10100)
     pushVideo(20000, 20040, 20080)
     // pictures keep arriving, sound does not
-    for (let pts = 20120; pts < 20120 + 2900; pts += 100) {
+    for (let pts = 20120; pts < 20120 + 2800; pts += 100) {
       vi.advanceTimersByTime(100)
       pushVideo(pts)
     }
@@ -333,6 +337,28 @@ describe('dropping late data', () => {
     flv.changeBuffer = rebuffering
     Common.dataEmitter.emit('newPts', 3000)
     expect(Common.audioArr.length()).toBe(30)
+  })
+
+  it('does not skip queued sound for data the decoder still holds: only what waits beyond the lead', () => {
+    withSound()
+    Common.dataEmitter.emit('keyFrame', 100)
+    pushVideo(100)
+    pushAudio(...range(100, 1100, 100)) // the lead: 1000 ms queued
+    Common.dataEmitter.emit('newPts', 4000) // demuxed far ahead, not decoded yet
+    expect(Common.audioArr.length()).toBe(11)
+    expect(flv.loseAllPts).toBe(0)
+  })
+
+  it('skips sound that the clock has already passed without moving the clock further', () => {
+    withSound()
+    Common.dataEmitter.emit('keyFrame', 100)
+    pushVideo(100)
+    pushAudio(...range(100, 1100, 100))
+    flv.firstTime -= 2000 // the page was busy for 2 s while sound came in
+    pushAudio(...range(1200, 3000, 100))
+    Common.dataEmitter.emit('newPts', 3000)
+    expect(Common.audioArr.buffer[0].pts).toBe(2000)
+    expect(flv.loseAllPts).toBe(0)
   })
 
   it('stops once the clock lags 1000 ms behind the queued sound', () => {

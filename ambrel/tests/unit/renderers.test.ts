@@ -39,6 +39,13 @@ describe('PCMRender', () => {
     expect(vi.getTimerCount()).toBe(0) // no poll while nothing waits
   })
 
+  it('a block handed over early starts when it is due after silence, and back to back otherwise', () => {
+    context.currentTime = 2
+    pcm.feed(frame(0, new Float32Array(40)), 0, 50) // 20 ms of sound, due in 50 ms
+    pcm.feed(frame(20, new Float32Array(40)), 0, 70)
+    expect(context.scheduled.map((s) => s.at)).toEqual([2.05, 2.07])
+  })
+
   it('a buffer that ends lets a waiting block go', () => {
     for (let i = 0; i < 6; i++) pcm.feed(frame(i * 20), -200)
     expect(context.scheduled).toHaveLength(5)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { WorkerStarter, type WorkerPlatform } from '../../src/decode/startWorker'
 
 const script = 'self.postMessage({ type: "video", note: "解码器" })'
@@ -48,6 +48,19 @@ describe('starting a worker from the carried script', () => {
     const blob = blobs.get('blob:test/1')!
     expect(blob.type).toContain('javascript')
     expect(await blob.text()).toBe(script)
+  })
+
+  it('decodes nothing when the library loads, and each script once, at its first start', () => {
+    const { p } = platform({ objects: true })
+    const decode = vi.fn(atob)
+    p.atob = decode
+    const starter = new WorkerStarter(texts, p)
+    expect(decode).not.toHaveBeenCalled()
+    starter.start('video')
+    starter.start('video')
+    expect(decode.mock.calls).toEqual([[texts.video]])
+    starter.start('demux')
+    expect(decode.mock.calls).toEqual([[texts.video], [texts.demux]])
   })
 
   it('releases the address also when the start fails, and lets the failure through', () => {
