@@ -122,6 +122,34 @@ describe('chat and sign-in', () => {
     }
   })
 
+  // Alerts in red that are no live minute, score or card: the live red's exemption does not cover them.
+  const redAlerts = async (p: Page, text: string) => (await lowContrastTexts(p)).filter((t) => t.text.includes(text))
+  const standInPost = (path: string, body: object = {}) =>
+    fetch(`${standIn.url}/__stand-in/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+
+  it('reads at 4.5:1 in the chat\'s lost-connection line', async () => {
+    const p = await openAt(`/home/matchDetail?matchId=${matchId}`)
+    await p.getByRole('tab', { name: '聊天' }).click()
+    await p.waitForFunction(() => Math.abs(document.querySelector('.tab-chat')?.getBoundingClientRect().left ?? 1) < 1)
+    try {
+      await standInPost('socket/drop', { refuseMs: 10_000 })
+      await p.getByText('聊天室连接中断').waitFor()
+      expect(await redAlerts(p, '聊天室连接中断')).toEqual([])
+    } finally {
+      await standInPost('socket/reset')
+    }
+  })
+
+  it('reads at 4.5:1 in a sign-in screen\'s failure line', async () => {
+    const p = await openAt('/sign/password')
+    await p.locator('.footer-agree__tick').click()
+    await p.getByPlaceholder('请输入手机号').fill('13912345670')
+    await p.getByPlaceholder('请输入密码').fill('NotThis2026')
+    await p.getByRole('button', { name: '登录', exact: true }).click()
+    await p.getByText('账号或密码错误').waitFor()
+    expect(await redAlerts(p, '账号或密码错误')).toEqual([])
+  })
+
   it('reads at 4.5:1 in the calling-code picker of the sign-in screen', async () => {
     const p = await openAt('/sign')
     await p.locator('.phone-field__code').click()
