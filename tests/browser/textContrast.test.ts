@@ -64,7 +64,13 @@ describe('text contrast', () => {
     for (const width of [320, 375, 414]) {
       const p = await openAt(typeof path === 'string' ? path : path(), width)
       await loaded(p)
-      await p.waitForFunction(() => [...document.images].every((i) => i.complete))
+      // Logos far off screen load only when near it; the ones on screen are awaited.
+      await p.waitForFunction(() =>
+        [...document.images].every((i) => {
+          const box = i.getBoundingClientRect()
+          return i.complete || box.bottom < 0 || box.top > innerHeight || box.width === 0
+        }),
+      )
       await p.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))))
       await p.screenshot({ path: join(shots, `${name.replace(/ /g, '-')}-${width}.png`) })
       expect(await shortfalls(p), `${name} at ${width} px`).toEqual([])
