@@ -139,8 +139,20 @@ describe('after an outage', () => {
     await eventually(() => home.locator('.index-home__live').innerText()).toBe('实时比分')
     // Today's list opens at its first match still to be decided, with the pages up to it loaded.
     await eventually(() => home.evaluate(() => document.scrollingElement!.scrollTop)).toBeGreaterThan(0)
-    const onHome = (await homeRows(home)).map((r) => r.matchId)
-    const move = spanHalfAndFullTime(onHome)
+    // Which matches are still in their first half depends on the hour: load further pages until the rows
+    // on the home hold a pair that the clock can take to half time and to full time.
+    let found: ReturnType<typeof spanHalfAndFullTime> | undefined
+    await eventually(async () => {
+      try {
+        found = spanHalfAndFullTime((await homeRows(home)).map((r) => r.matchId))
+        return true
+      } catch {
+        await home.evaluate(() => document.scrollingElement!.scrollTo(0, document.scrollingElement!.scrollHeight))
+        return false
+      }
+    }, 30_000).toBe(true)
+    if (!found) throw new Error('no rows to span half and full time')
+    const move = found
     ahead += move.first
     await eventually(async () => (await homeRows(home)).filter((r) => r.matchId === move.toHalf || r.matchId === move.toFull).map((r) => r.state))
       .toEqual(['running', 'running'])
