@@ -15,6 +15,7 @@ import { VisitorSessions } from './session.ts'
 import { IdempotentReplies, isValidKey } from './idempotency.ts'
 import { SocketHub, type SocketHubOptions } from './socket/index.ts'
 import { serveStatic } from './static.ts'
+import { planControl } from './api/plan.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -163,6 +164,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'test controls answer loopback only' })
     if (!isLocalCaller(req.headers.host, req.headers.origin)) return sendJson(res, 403, { error: 'test controls answer this machine\'s tests only' })
     if (url.pathname.startsWith('/__stand-in/socket/')) return socket.handleControl(req, res, url)
+    if (url.pathname.startsWith('/__stand-in/plan/') && req.method === 'POST') return planControl(world, req, res, url)
     if (url.pathname === '/__stand-in/switch' && req.method === 'POST') {
       const body = (await readBody(req)) as ({ path?: string } & Switch) | undefined
       if (!body?.path) return sendJson(res, 400, { error: 'path required' })
@@ -172,6 +174,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     if (url.pathname === '/__stand-in/reset' && req.method === 'POST') {
       switches.clear()
       replies.clear()
+      router.reset()
       return sendJson(res, 200, { ok: true })
     }
     // The codes "sent" by SMS or e-mail, newest last.
@@ -184,6 +187,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     if (url.pathname === '/__stand-in/keys') {
       return sendJson(res, 200, replies.counts())
     }
+    const control = router.findControl(url.pathname)
+    if (control) return control(req, res, url)
     sendJson(res, 404, { error: 'unknown control' })
   }
 
@@ -221,6 +226,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         else res.end(drawn![1] === 'flags' ? flagSvg(Number(drawn![2])) : portraitSvg(Number(drawn![2])))
         return
       }
+      const page = router.findPage(url.pathname)
+      if (page) return await page(req, res, url)
       for (const handle of [...(options.extra ?? []), liveStreams]) {
         if (await handle(req, res, url)) return
       }

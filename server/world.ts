@@ -3,6 +3,7 @@ import { Follows } from './follows.ts'
 import { Season } from './fixtures/season.ts'
 import { Accounts } from './accounts.ts'
 import { Uploads } from './uploads.ts'
+import { Purse } from './purse.ts'
 import { tableOf } from './fixtures/seasonTables.ts'
 import { teamRef } from './fixtures/teams.ts'
 
@@ -16,6 +17,8 @@ export interface World {
   season: Season
   // Pictures users sent (avatars, feedback).
   uploads: Uploads
+  // Money, points, tasks, orders and exchanges per account.
+  purse: Purse
 }
 
 export function createWorld(clock: MatchClock = realClock): World {
@@ -26,7 +29,7 @@ export function createWorld(clock: MatchClock = realClock): World {
     const teamId = teamRef(teamName).teamId
     return tableOf(season, competitionId, teamId).find((row) => row.teamId === teamId)?.rank ?? null
   }
-  return { clock, matchDay, follows: new Follows(), accounts: new Accounts(), season, uploads: new Uploads() }
+  return { clock, matchDay, follows: new Follows(), accounts: new Accounts(), season, uploads: new Uploads(), purse: new Purse(() => clock.now()) }
 }
 
 // MATCH_SPEED=10 plays ten match minutes per real minute.

@@ -31,6 +31,7 @@ import { clearOnAccountChange } from './composables/user/accountCaches'
 import eventBus from './utils/eventBus'
 import { settings } from './settings'
 import { afterFirstScreen, watchFirstScreen } from './utils/firstScreen'
+import { getStripe } from './utils/Stripe'
 
 autoRem()
 
@@ -55,6 +56,9 @@ const shared = { DefaultError, DefaultLoading, DefaultImg, BarHeader, LayoutPane
 for (const [name, component] of Object.entries(shared)) app.component(name, component)
 
 nativeUtils.readBarHeight()
+// The card client belongs to the app: it starts loading now when card payments are set up, so the card
+// screen finds it ready.
+if (settings.stripePublishableKey) void getStripe()
 // The phone app may open any screen first; every request from then on belongs to its signed-in user.
 user.start()
 // Live data and analytics start once the first screen is drawn: on a slow phone they would hold it up.

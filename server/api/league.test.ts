@@ -165,3 +165,21 @@ describe('the match detail', () => {
     expect(checked).toBeGreaterThan(0)
   })
 })
+
+describe('a match of the rounds', () => {
+  it('opens in the match detail with its result, and its sections have nothing live', async () => {
+    const { default: matchDetail } = await import('./matchDetail.ts')
+    const { MatchDetailPaths } = await import('../../src/contract/matchDetail.ts')
+    const detailRouter = new ApiRouter()
+    matchDetail(detailRouter, world)
+    const ask = (path: string, matchId: number) =>
+      detailRouter.find('GET', path)!({ method: 'GET', path, query: new URLSearchParams({ matchId: String(matchId) }), body: undefined, headers: {} } as never) as { data?: never; code?: number }
+    const played = season.fixtures(leagueId, season.current).find((m) => m.played)!
+    const coming = season.fixtures(leagueId, season.current).find((m) => !m.played)!
+    const info = ask(MatchDetailPaths.info, played.matchId).data as unknown as { match: { state: string; homeScore: number; awayScore: number; home: { teamId: number } } }
+    expect(info.match).toMatchObject({ state: 'finished', homeScore: played.homeScore, awayScore: played.awayScore, home: { teamId: played.homeId } })
+    expect((ask(MatchDetailPaths.info, coming.matchId).data as unknown as { match: { state: string } }).match.state).toBe('notStarted')
+    expect(ask(MatchDetailPaths.live, played.matchId).data).toEqual({ events: [], lines: [], stats: [] })
+    expect(ask(MatchDetailPaths.info, 89_999_999).code).toBe(404)
+  })
+})

@@ -11,7 +11,7 @@ import {
 import { courseOf, phaseAt, type MatchPlan } from '../fixtures/matchDay.ts'
 import { ODDS_COMPANIES, oddsAt, oddsSteps } from '../fixtures/odds.ts'
 import { int, rng } from '../fixtures/random.ts'
-import { tableOf } from '../fixtures/seasonTables.ts'
+import { seasonSummaryOf, tableOf } from '../fixtures/seasonTables.ts'
 import { competitions, teamRef } from '../fixtures/teams.ts'
 import { fail, ok, type ApiRequest, type ApiResult } from '../http.ts'
 import type { ApiModule } from '../router.ts'
@@ -142,6 +142,30 @@ const matchDetail: ApiModule = (router, world: World) => {
   router.get(MatchDetailPaths.forecast, withPlan((plan) => ok(forecastOf(plan))), () => NO_FORECAST)
   router.get(MatchDetailPaths.member, withPlan((plan) => ok(memberOf(plan))), () => NO_MEMBER)
   router.get(MatchDetailPaths.weather, withPlan((plan) => ok(weatherOf(plan))), () => null)
+
+  // Matches of the season's rounds, opened from the league and team pages: their result and facts, and no live
+  // story (each section answers as it does with nothing to show, or not found where it has no such form).
+  const seasonMatches = new Map(world.season.matches.map((m) => [m.matchId, m]))
+  for (const path of Object.values(MatchDetailPaths)) {
+    const own = router.find('GET', path)
+    if (!own) continue
+    const empty = router.emptyOf('GET', path)
+    router.get(
+      path,
+      (req) => {
+        const matchId = parseMatchId(req.query.get('matchId'))
+        const m = matchId === null || world.matchDay.plan(matchId) ? undefined : seasonMatches.get(matchId)
+        if (!m) return own(req)
+        if (path === MatchDetailPaths.info) {
+          const home = world.season.team(m.homeId)
+          const round = m.group ? `${m.group}组 第${m.round}轮` : `第${m.round}轮`
+          return ok({ match: seasonSummaryOf(world.season, m, world.follows.has(sessionOf(req), m.matchId)), venue: home?.venue ?? null, referee: null, round, streamUrl: null } satisfies MatchDetailInfo)
+        }
+        return empty ? ok(empty(null)) : fail(404, '比赛不存在')
+      },
+      empty,
+    )
+  }
 }
 
 export default matchDetail

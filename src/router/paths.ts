@@ -69,6 +69,39 @@ export const USER_PATH = '/user'
 
 export const signLocation = (path: string, redirect?: string): RouteLocationRaw => ({ path, query: redirect ? { redirect } : {} })
 
+// Task centre, wallet, card payment and shop (all for a signed-in user).
+export const TASK_PATH = '/task'
+export const POINTS_DETAIL_PATH = '/task/points'
+export const WALLET_PATH = '/wallet' // orderId: resumes the check of a recharge after a return
+export const WALLET_DETAIL_PATH = '/wallet/detail'
+export const CARD_PAY_PATH = '/stripe' // orderId
+export const SHOP_PATH = '/shop'
+export const COMMODITY_PATH = '/shop/commodity' // goodId
+export const GOODS_INFO_PATH = '/shop/goodsInfo' // goodId
+export const EXCHANGES_PATH = '/shop/exchanges'
+
+export const cardPayRoute = (orderId: string): RouteLocationRaw => ({ path: CARD_PAY_PATH, query: { orderId } })
+export const commodityRoute = (goodId: number): RouteLocationRaw => ({ path: COMMODITY_PATH, query: { goodId: String(goodId) } })
+export const goodsInfoRoute = (goodId: number): RouteLocationRaw => ({ path: GOODS_INFO_PATH, query: { goodId: String(goodId) } })
+
+// Expert plans; ids travel as texts and are checked by the screens.
+export const PLAN_EDIT_PATH = '/plan/edit' // matchId
+export const PLAN_DETAIL_PATH = '/plan/detail' // planId
+export const PLAN_USER_PATH = '/plan/user' // userId
+export const CATE_PLAN_PATH = '/community/catePlan' // category, matchId (optional)
+export const RACE_SCHEDULE_PATH = '/community/raceSchedule'
+export const RANK_PATH = '/community/rank'
+export const SEARCH_USER_PATH = '/community/searchUser'
+export const SUBSCRIBE_PATH = '/community/subscribe'
+
+export const planEditRoute = (matchId: number): RouteLocationRaw => ({ path: PLAN_EDIT_PATH, query: { matchId: String(matchId) } })
+export const planDetailRoute = (planId: number): RouteLocationRaw => ({ path: PLAN_DETAIL_PATH, query: { planId: String(planId) } })
+export const planUserRoute = (userId: number): RouteLocationRaw => ({ path: PLAN_USER_PATH, query: { userId: String(userId) } })
+export const catePlanRoute = (category: string, matchId?: number): RouteLocationRaw => ({
+  path: CATE_PLAN_PATH,
+  query: matchId ? { category, matchId: String(matchId) } : { category },
+})
+
 // The account centre.
 export const USER_FANS_PATH = '/user/fans'
 export const USER_PLANS_PATH = '/user/plans'

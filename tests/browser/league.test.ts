@@ -136,6 +136,21 @@ describe('league page', () => {
     }
   })
 
+  it('never shows a late answer for the season left', async () => {
+    // Only the first table asked for (the season under way) is slow.
+    standIn.setSwitch('/league/standings', { delay: 1500, times: 1 })
+    const p = await openPage(`/league/detail?competitionId=${LEAGUE}`)
+    const late = p.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/api/league/standings?') && !r.url().includes('season='), timeout: 10_000 })
+    await p.locator('.competition__season').click()
+    await p.locator('.term-item').nth(1).click()
+    // Last season is played to the end: 30 matches each.
+    const played = () => p.locator('.point-item').first().locator(':scope > span').nth(2).innerText()
+    await expect.poll(played).toBe('30')
+    await late
+    await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await played()).toBe('30')
+  })
+
   it('steps through the rounds', async () => {
     const p = await openPage(`/league/detail?competitionId=${LEAGUE}`)
     await tab(p, 'rounds')
@@ -161,8 +176,11 @@ describe('league page', () => {
     const match = p.locator('.race-table__row').first()
     await match.waitFor()
     const matchId = await match.getAttribute('data-match')
+    const home = (await match.locator('.race-table__team--home').innerText()).trim()
     await match.locator('.race-table__score').click()
     await expect.poll(() => path(p)).toBe(`/home/matchDetail?matchId=${matchId}`)
+    await expect.poll(() => p.locator('#app').innerText()).toContain(home)
+    expect(await p.locator('#app').innerText()).not.toContain('比赛不存在')
   })
 
   it.each(['abc', '0', '-2', '1.5'])('shows not found for competition %j and asks nothing', async (id) => {
@@ -207,5 +225,30 @@ describe('league page', () => {
     await tab(p, 'summary')
     await p.locator('.best-place').first().waitFor()
     await p.screenshot({ path: join(shots, 'league-summary.png'), fullPage: true })
+  })
+})
+
+describe('text contrast', () => {
+  it.each([
+    ['/league/detail?competitionId=36', '.point-item', null],
+    ['/league/detail?competitionId=36', '.sort-table tbody tr', 'data'],
+    ['/league/detail?competitionId=36', '.best-place', 'summary'],
+    ['/team/detail?teamId=1000', '.race-table__row', null],
+    ['/team/detail?teamId=1000', '.score-data__mark', 'info'],
+    ['/team/detail?teamId=1000', '.block', 'data'],
+    ['/team/changeTeam?teamId=1000', '.chooser__team', null],
+    ['/lineup?teamId=1000', '.lineup__spot', null],
+  ])('%s (%s) reads clearly at 375 and 320 px', async (screen, landmark, tabKey) => {
+    const { lowContrastTexts } = await import('./support/contrast')
+    for (const width of [375, 320]) {
+      const p = await openPage(screen)
+      await p.setViewportSize({ width, height: 812 })
+      if (tabKey) await tab(p, tabKey)
+      await p.locator(landmark).first().waitFor()
+      // The chooser's header title keeps the colours its header is given.
+      const low = (await lowContrastTexts(p)).filter((t) => t.text !== '选择球队').map((t) => `${t.text.slice(0, 16)}: ${t.color} on ${t.background}, ${t.ratio}`)
+      expect(low, `${screen} at ${width}`).toEqual([])
+      await context.close()
+    }
   })
 })

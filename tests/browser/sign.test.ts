@@ -172,8 +172,8 @@ describe('phone-code sign-in', () => {
 
   it.each([
     ['an internal redirect is followed', '/home/searchMatch?from=sign', '/home/searchMatch?from=sign'],
-    ['another site is ignored', '//other.example/steal', '/'],
-    ['the sign-in area itself is not a place to land', '/sign/password', '/'],
+    ['another site is ignored', '//other.example/steal', '/user'],
+    ['the sign-in area itself is not a place to land', '/sign/password', '/user'],
   ])('after sign-in, %s', async (_name, redirect, landing) => {
     const p = await openPage(`/sign?redirect=${encodeURIComponent(redirect)}`)
     await tick(p)
@@ -218,7 +218,7 @@ describe('password and e-mail sign-in', () => {
     const sent = p.waitForRequest((r) => r.url().endsWith('/api/account/signIn/password'))
     await p.getByRole('button', { name: '登录', exact: true }).click()
     expect((await sent).postDataJSON()).toMatchObject({ areaCode: '001', phone: '4165550123' })
-    await eventually(() => path(p)).toBe('/')
+    await eventually(() => path(p)).toBe('/user')
   })
 
   it('shows an error when the sign-in is dropped on its way, and sends it once', async () => {
@@ -250,7 +250,7 @@ describe('password and e-mail sign-in', () => {
     await eventually(() => button.isDisabled()).toBe(true)
     await button.click({ force: true })
     await p.locator('.sign-layout__form').evaluate((form: HTMLFormElement) => form.requestSubmit())
-    await eventually(() => path(p)).toBe('/')
+    await eventually(() => path(p)).toBe('/user')
     expect(standIn.hits('/account/signIn/email') - before).toBe(1)
   })
 })

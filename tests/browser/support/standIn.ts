@@ -24,6 +24,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     reset: () => {
       standIn.switches.clear()
       standIn.replies.clear()
+      standIn.router.reset()
     },
     hits: (path) => standIn.switches.hits.get(path) ?? 0,
     keys: () => standIn.replies.counts(),

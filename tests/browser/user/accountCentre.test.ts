@@ -243,6 +243,36 @@ describe('profile editing', () => {
   })
 })
 
+describe('e-mail and name proof', () => {
+  it('binds an e-mail by the code sent to it and proves a name, keeping only masks', async () => {
+    const { p, phone } = await openSignedIn('/edit')
+    await p.getByRole('button', { name: /邮箱/ }).click()
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/edit/bindEmail')
+    const email = `fan${phone}@example.com`
+    await p.getByLabel('邮箱地址').fill(email)
+    await p.getByRole('button', { name: '获取验证码' }).click()
+    await p.getByLabel('邮箱验证码').fill(await codeTo(email, 'bindEmail'))
+    await p.getByRole('button', { name: '绑定' }).click()
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/edit')
+    await expect.poll(() => p.getByRole('button', { name: /邮箱/ }).innerText()).toContain('***@example.com')
+
+    await p.getByRole('button', { name: /实名认证/ }).click()
+    await p.getByLabel('真实姓名').fill('张三')
+    await p.getByLabel('身份证号').fill('110105194912310022')
+    await p.getByRole('button', { name: '提交认证' }).click()
+    await expect.poll(() => toast(p).innerText()).toContain('18位身份证号')
+    expect(standIn.hits('/user/nameProof')).toBe(0)
+    await p.getByLabel('身份证号').fill('11010519491231002X')
+    await p.getByRole('button', { name: '提交认证' }).click()
+    await p.getByText('已认证').waitFor()
+    expect(await p.locator('.name-prove__mask').innerText()).toBe('*三　110***********002X')
+    expect(await p.locator('body').innerText()).not.toContain('11010519491231002X')
+    await shot(p, 'user-name-prove')
+    await p.goBack()
+    await expect.poll(() => p.getByRole('button', { name: /实名认证/ }).innerText()).toContain('已认证 *三')
+  })
+})
+
 describe('sign-out', () => {
   it('says so when the back-end fails and stays signed in', async () => {
     const { p } = await openSignedIn('/user')
@@ -327,6 +357,24 @@ describe('message settings and feedback', () => {
     await p.getByLabel('反馈内容').fill('比赛详情页偶尔加载不出来，希望修复')
     standIn.setSwitch('/user/feedback', { delay: 300 })
     await p.locator('.opinion__send').dblclick()
+    await p.getByText('感谢您的反馈').waitFor()
+    expect(standIn.hits('/user/feedback')).toBe(1)
+  })
+
+  it('holds the feedback back while a picture failed, and sends it with the picture once retried', async () => {
+    const { p } = await openSignedIn('/opinion')
+    await p.getByLabel('反馈内容').fill('直播画面偶尔卡住，附上截图')
+    standIn.setSwitch('/user/picture', { fail: 'http', times: 1 })
+    await p.getByLabel('添加图片').setInputFiles({ name: 'shot.png', mimeType: 'image/png', buffer: await drawnPng(p) })
+    const retry = p.getByRole('button', { name: /上传失败/ })
+    await retry.waitFor()
+    await p.locator('.opinion__send').click()
+    await expect.poll(() => toast(p).innerText()).toContain('有图片上传失败')
+    expect(standIn.hits('/user/feedback')).toBe(0)
+    await retry.click()
+    await expect.poll(() => p.locator('.opinion__picture').getAttribute('data-state')).toBe('done')
+    await shot(p, 'user-feedback')
+    await p.locator('.opinion__send').click()
     await p.getByText('感谢您的反馈').waitFor()
     expect(standIn.hits('/user/feedback')).toBe(1)
   })

@@ -1,0 +1,37 @@
+import type { RouteRecordRaw } from 'vue-router'
+import { CATE_PLAN_PATH, RACE_SCHEDULE_PATH, RANK_PATH, SEARCH_USER_PATH, SUBSCRIBE_PATH } from '../paths'
+
+const routes: RouteRecordRaw[] = [
+  {
+    path: CATE_PLAN_PATH,
+    name: 'CatePlan',
+    component: () => import('@/views/community/CatePlan.vue'),
+    meta: { title: '方案' },
+  },
+  {
+    path: RACE_SCHEDULE_PATH,
+    name: 'RaceSchedule',
+    component: () => import('@/views/community/RaceSchedule.vue'),
+    meta: { title: '赛程', keepAlive: true },
+  },
+  {
+    path: RANK_PATH,
+    name: 'Rank',
+    component: () => import('@/views/community/Rank.vue'),
+    meta: { title: '专家榜' },
+  },
+  {
+    path: SEARCH_USER_PATH,
+    name: 'SearchUser',
+    component: () => import('@/views/community/SearchUser.vue'),
+    meta: { title: '搜索用户' },
+  },
+  {
+    path: SUBSCRIBE_PATH,
+    name: 'Subscribe',
+    component: () => import('@/views/community/Subscribe.vue'),
+    meta: { title: '我的订阅', requiresAccount: true },
+  },
+]
+
+export default routes
