@@ -63,6 +63,15 @@ describe('data home', () => {
     await expect.poll(() => path(p)).toBe(target)
   })
 
+  it('gives each entry of the header a 44 design-pixel target', async () => {
+    const p = await openPage('/data')
+    await p.locator('.data-header__search').waitFor()
+    const target = 2.75 * (await p.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)))
+    const boxes = await p.$$eval('.data-header__search, .data-header__entry', (els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+    expect(boxes).toHaveLength(4)
+    for (const box of boxes) expect(box.height).toBeGreaterThanOrEqual(target - 0.5)
+  })
+
   it('opens a big match in the match detail, and a competition at the league page', async () => {
     const p = await openPage('/data')
     const match = p.locator('.big-match').first()
