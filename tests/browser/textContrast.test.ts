@@ -95,18 +95,23 @@ describe('text contrast', () => {
   })
 })
 
+// A match being played today, from the pages of today's list.
+async function liveMatchId(): Promise<number> {
+  const day = new Date()
+  const offset = -day.getTimezoneOffset()
+  const date = new Date(day.getTime() + offset * 60_000).toISOString().slice(0, 10)
+  for (let page = 1; page <= 4; page++) {
+    const reply = await fetch(`${standIn.url}/api/match/list?date=${date}&tzOffset=${offset}&pageSize=100&page=${page}`)
+    const list = ((await reply.json()) as { data: { list: Array<{ matchId: number; state: string }> } }).data.list
+    const live = list.find((m) => m.state === 'firstHalf' || m.state === 'secondHalf')
+    if (live) return live.matchId
+  }
+  throw new Error('no live match on the stand-in')
+}
+
 describe('chat and sign-in', () => {
   it('reads at 4.5:1 in the match chat: welcome line, nicknames, placeholder and count', async () => {
-    const day = new Date()
-    const offset = -day.getTimezoneOffset()
-    const date = new Date(day.getTime() + offset * 60_000).toISOString().slice(0, 10)
-    let live: { matchId: number } | undefined
-    for (let page = 1; !live && page <= 4; page++) {
-      const reply = await fetch(`${standIn.url}/api/match/list?date=${date}&tzOffset=${offset}&pageSize=100&page=${page}`)
-      const list = ((await reply.json()) as { data: { list: Array<{ matchId: number; state: string }> } }).data.list
-      live = list.find((m) => m.state === 'firstHalf' || m.state === 'secondHalf')
-    }
-    if (!live) throw new Error('no live match on the stand-in')
+    const live = { matchId: await liveMatchId() }
     for (const width of [320, 375]) {
       const p = await openAt(`/home/matchDetail?matchId=${live.matchId}`, width)
       await p.getByRole('tab', { name: '聊天' }).click()
@@ -154,6 +159,12 @@ describe('chat and sign-in', () => {
     await p.getByRole('button', { name: '登录', exact: true }).click()
     await p.getByText('账号或密码错误').waitFor()
     expect(await redAlerts(p, '账号或密码错误')).toEqual([])
+  })
+
+  it('reads at 4.5:1 in the detail\'s statistics, whichever side leads', async () => {
+    const p = await openAt(`/home/matchDetail?matchId=${(await liveMatchId())}`)
+    await p.locator('.comparison-span').first().waitFor()
+    expect(await lowContrastTexts(p, 4.5, '.comparison-span')).toEqual([])
   })
 
   it('reads at 4.5:1 in the calling-code picker of the sign-in screen', async () => {
