@@ -167,6 +167,17 @@ describe('chat and sign-in', () => {
     expect(await lowContrastTexts(p, 4.5, '.comparison-span')).toEqual([])
   })
 
+  it.each([
+    ['阵容', '.line-up'],
+    ['分析', '.plan'],
+  ])('reads at 4.5:1 in the detail\'s %s tab', async (tab, part) => {
+    const p = await openAt(`/home/matchDetail?matchId=${(await liveMatchId())}`)
+    await p.getByRole('tab', { name: tab }).click()
+    await p.locator(`${part} span, ${part} p`).first().waitFor()
+    await p.waitForFunction((part) => Math.abs(document.querySelector(part)!.getBoundingClientRect().left) < 20, part)
+    expect(await lowContrastTexts(p, 4.5, part)).toEqual([])
+  })
+
   it('reads at 4.5:1 in the calling-code picker of the sign-in screen', async () => {
     const p = await openAt('/sign')
     await p.locator('.phone-field__code').click()
