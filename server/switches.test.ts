@@ -59,6 +59,11 @@ describe('the empty switch on any reply', () => {
     [{ list: [1], total: 1, page: 1 }, { list: [], total: 0, page: 1 }],
     [{ key: 'europe', countries: [{ country: 'x' }], other: [1] }, { key: 'europe', countries: [], other: [] }],
     [{ account: { id: 1 } }, { account: { id: 1 } }],
+    // A reply of several pages (a search's kinds) has every page emptied.
+    [
+      { keyword: 'a', teams: { list: [1], total: 1, page: 1 }, players: { list: [2, 3], total: 2, page: 1 } },
+      { keyword: 'a', teams: { list: [], total: 0, page: 1 }, players: { list: [], total: 0, page: 1 } },
+    ],
     [null, null],
   ])('empties %j to %j', (data, result) => {
     expect(emptied(data)).toEqual(result)

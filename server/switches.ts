@@ -40,16 +40,16 @@ export class Switches {
   }
 }
 
+const isPage = (data: unknown): boolean => Boolean(data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list))
+
 export function emptied(data: unknown): unknown {
   if (Array.isArray(data)) return []
-  if (data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list)) {
-    return { ...(data as object), list: [], total: 0 }
-  }
-  // A reply of several lists (a home screen's sections) has every list emptied.
+  if (isPage(data)) return { ...(data as object), list: [], total: 0 }
+  // A reply of several lists or pages (a home screen's sections, a search's kinds) has every one emptied.
   if (data && typeof data === 'object') {
     const entries = Object.entries(data as Record<string, unknown>)
-    if (entries.some(([, value]) => Array.isArray(value))) {
-      return Object.fromEntries(entries.map(([key, value]) => [key, Array.isArray(value) ? [] : value]))
+    if (entries.some(([, value]) => Array.isArray(value) || isPage(value))) {
+      return Object.fromEntries(entries.map(([key, value]) => [key, Array.isArray(value) || isPage(value) ? emptied(value) : value]))
     }
   }
   return data

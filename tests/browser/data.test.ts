@@ -38,6 +38,15 @@ describe('data home', () => {
     await expect.poll(() => path(p)).toBe(target)
   })
 
+  it('gives each entry of the header a 44 design-pixel target', async () => {
+    const p = await openPage('/data')
+    await p.locator('.data-header__search').waitFor()
+    const target = 2.75 * (await p.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)))
+    const boxes = await p.$$eval('.data-header__search, .data-header__entry', (els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+    expect(boxes).toHaveLength(4)
+    for (const box of boxes) expect(box.height).toBeGreaterThanOrEqual(target - 0.5)
+  })
+
   it('opens a big match in the match detail, and a competition at the league page', async () => {
     const p = await openPage('/data')
     const match = p.locator('.big-match').first()
@@ -474,7 +483,7 @@ describe('collection', () => {
 })
 
 describe('text contrast', () => {
-  // The palette's live red marks rises and stays as drawn.
+  // The palette's live red marks the rankings' rises and stays as drawn there.
   const LIVE_RED = 'rgb(234, 63, 85)'
 
   it.each([
@@ -488,6 +497,8 @@ describe('text contrast', () => {
     ['/data/recommend', '.recommend-list__collect'],
     ['/wiki', '.wiki-grid__cell'],
     ['/wiki/search', '.wiki-result'],
+    // A short list, so its foot "没有更多了" shows on the grey page.
+    [`/wiki/result?keyword=${encodeURIComponent('曼')}`, '.van-list__finished-text'],
   ])('%s reads clearly at 375 and 320 px', async (screen, landmark) => {
     const { lowContrastTexts } = await import('./support/contrast')
     for (const width of [375, 320]) {
@@ -495,7 +506,7 @@ describe('text contrast', () => {
       await p.setViewportSize({ width, height: 812 })
       await p.locator(landmark).first().waitFor()
       const low = (await lowContrastTexts(p))
-        .filter((t) => t.color !== LIVE_RED && t.background !== LIVE_RED)
+        .filter((t) => screen !== '/data/fifa' || (t.color !== LIVE_RED && t.background !== LIVE_RED))
         .map((t) => `${t.text.slice(0, 16)}: ${t.color} on ${t.background}, ${t.ratio}`)
       expect(low, `${screen} at ${width}`).toEqual([])
       await session.context.close()

@@ -11,8 +11,9 @@ export interface LowContrast {
 // Every visible text of the page (and every shown placeholder) whose colour, as the browser computed it,
 // falls short of the ratio against the background it is drawn on. Large text (24 px, or 18.66 px bold) needs 3:1.
 // Texts over a picture are left out: their background cannot be read from the styles. So are disabled controls.
-export function lowContrastTexts(page: Page, minimum = 4.5): Promise<LowContrast[]> {
-  return page.evaluate((minimum) => {
+// `within` narrows the reading to the parts a selector names.
+export function lowContrastTexts(page: Page, minimum = 4.5, within = 'body'): Promise<LowContrast[]> {
+  return page.evaluate(([minimum, within]) => {
     type Rgba = [number, number, number, number]
     const parse = (text: string): Rgba => {
       const m = /rgba?\(([^)]+)\)/.exec(text)
@@ -76,7 +77,7 @@ export function lowContrastTexts(page: Page, minimum = 4.5): Promise<LowContrast
         found.push({ text: text.slice(0, 30), ratio: Math.round(ratio * 100) / 100, color: style.color, background: `rgb(${background.slice(0, 3).map(Math.round).join(', ')})`, fontSize: size })
       }
     }
-    for (const el of document.querySelectorAll('body *')) {
+    for (const el of document.querySelectorAll(`${within} *`)) {
       if (el.closest('svg, canvas, video, script, style, noscript')) continue
       const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim()
       if (own && visible(el) && !disabled(el)) check(el, own, getComputedStyle(el))
@@ -85,5 +86,5 @@ export function lowContrastTexts(page: Page, minimum = 4.5): Promise<LowContrast
       }
     }
     return found
-  }, minimum)
+  }, [minimum, within] as const)
 }
