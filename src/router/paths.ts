@@ -120,3 +120,7 @@ export const OPINION_PATH = '/opinion'
 export const CONTACT_PATH = '/contact'
 
 export const personalRoute = (userId: number): RouteLocationRaw => ({ path: PERSONAL_PATH, query: { userId: String(userId) } })
+
+// The share page and the report form (query: kind, id).
+export const SHARE_PATH = '/share'
+export const REPORT_PATH = '/report'
