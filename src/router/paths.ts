@@ -124,3 +124,4 @@ export const personalRoute = (userId: number): RouteLocationRaw => ({ path: PERS
 // The share page and the report form (query: kind, id).
 export const SHARE_PATH = '/share'
 export const REPORT_PATH = '/report'
+export const reportRoute = (kind: string, id: number): RouteLocationRaw => ({ path: REPORT_PATH, query: { kind, id: String(id) } })
