@@ -1,3 +1,4 @@
+import { readonly, ref } from 'vue'
 import type { Router } from 'vue-router'
 
 // Start-up work that the first screen does not need (the live-data socket, app analytics) waits until
@@ -9,6 +10,9 @@ export const MAX_WAIT_MS = 3000
 type Task = () => void
 
 let shown = false
+const drawn = ref(false)
+// For what should only load once the first screen is on it (pictures below the first rows).
+export const firstScreenDrawn = readonly(drawn)
 let waiting: Task[] = []
 let clock: ReturnType<typeof setTimeout> | undefined
 
@@ -32,6 +36,7 @@ export function isFirstScreenShown(): boolean {
 export function firstScreenShown(): void {
   if (shown) return
   shown = true
+  drawn.value = true
   clearTimeout(clock)
   const tasks = waiting
   waiting = []
@@ -60,5 +65,6 @@ export function watchFirstScreen(router: Router, maxWaitMs = MAX_WAIT_MS): void 
 export function resetFirstScreen(): void {
   clearTimeout(clock)
   shown = false
+  drawn.value = false
   waiting = []
 }

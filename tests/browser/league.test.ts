@@ -227,3 +227,28 @@ describe('league page', () => {
     await p.screenshot({ path: join(shots, 'league-summary.png'), fullPage: true })
   })
 })
+
+describe('text contrast', () => {
+  it.each([
+    ['/league/detail?competitionId=36', '.point-item', null],
+    ['/league/detail?competitionId=36', '.sort-table tbody tr', 'data'],
+    ['/league/detail?competitionId=36', '.best-place', 'summary'],
+    ['/team/detail?teamId=1000', '.race-table__row', null],
+    ['/team/detail?teamId=1000', '.score-data__mark', 'info'],
+    ['/team/detail?teamId=1000', '.block', 'data'],
+    ['/team/changeTeam?teamId=1000', '.chooser__team', null],
+    ['/lineup?teamId=1000', '.lineup__spot', null],
+  ])('%s (%s) reads clearly at 375 and 320 px', async (screen, landmark, tabKey) => {
+    const { lowContrastTexts } = await import('./support/contrast')
+    for (const width of [375, 320]) {
+      const p = await openPage(screen)
+      await p.setViewportSize({ width, height: 812 })
+      if (tabKey) await tab(p, tabKey)
+      await p.locator(landmark).first().waitFor()
+      // The chooser's header title keeps the colours its header is given.
+      const low = (await lowContrastTexts(p)).filter((t) => t.text !== '选择球队').map((t) => `${t.text.slice(0, 16)}: ${t.color} on ${t.background}, ${t.ratio}`)
+      expect(low, `${screen} at ${width}`).toEqual([])
+      await context.close()
+    }
+  })
+})

@@ -3,7 +3,8 @@ import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './support/chromium'
 import { startStandIn, type RunningStandIn } from './support/standIn'
 import { screenshotOnFailure } from './support/failure'
-import { eventually, expectLedgersAddUp, openSignedIn, type OpenedPage, type PageOptions } from './support/walletPages'
+import { lowContrastTexts } from './support/contrast'
+import { control, eventually, expectLedgersAddUp, openSignedIn, type OpenedPage, type PageOptions } from './support/walletPages'
 
 let browser: Browser
 let standIn: RunningStandIn
@@ -131,5 +132,27 @@ describe('shop', () => {
     await confirmInPop(p).click()
     await eventually(() => toast(p).innerText()).toBe('兑换成功')
     expect([...o.seen, p.url()].join('\n')).not.toContain('人民大道')
+  })
+})
+
+describe('text contrast of the wallet, task and shop screens', () => {
+  it.each([
+    ['/task', '.task-head'],
+    ['/task/points', '.integral-item'],
+    ['/wallet', '.wallet__package'],
+    ['/wallet/detail', '.default-empty'],
+    ['/shop', '.shop__good'],
+    ['/shop/commodity?goodId=1', '.commodity__name'],
+    ['/shop/goodsInfo?goodId=2', '.goods-info__name'],
+    ['/shop/exchanges', '.default-empty'],
+    ['/stripe?orderId=R00000001', '[role=alert]'],
+  ])('every small text of %s reaches 4.5:1', async (path, landmark) => {
+    await control(standIn, 'task/progress', { accountId: 1001, kind: 'share', count: 1 })
+    const { page: p } = await open(path)
+    await p.locator(landmark).first().waitFor()
+    await p.waitForFunction(() => [...document.images].every((i) => i.complete))
+    // The shell's page header keeps its own fixed colours.
+    const HEADER_BAR = 'rgb(182, 204, 202)'
+    expect((await lowContrastTexts(p)).filter((t) => t.background !== HEADER_BAR)).toEqual([])
   })
 })

@@ -116,6 +116,15 @@ async function arrowCentre(p: Page): Promise<[number, number]> {
   return [r.x + r.width / 2, r.y + r.height / 2]
 }
 
+describe('status bar', () => {
+  it.each(['/task', '/task/points'])('%s keeps the status bar\'s height free above the title bar', async (path) => {
+    const p = await open(`${path}?barHeight=30`)
+    await p.locator('.top-nav').waitFor()
+    const gap = await p.locator('.top-nav').evaluate((el) => el.getBoundingClientRect().top)
+    expect(gap).toBe(30)
+  })
+})
+
 describe('loading', () => {
   it('opens the record first without the task centre group, which comes with the centre', async () => {
     const scripts: string[] = []

@@ -243,6 +243,23 @@ describe('profile editing', () => {
   })
 })
 
+describe('password setting', () => {
+  it('offers an account without a password to set one behind the identity check, and it then signs in with it', async () => {
+    const { p, phone, id } = await openSignedIn('/user/setUp')
+    await p.getByRole('button', { name: '设置密码' }).click()
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/user/setupPassword')
+    await passIdentity(p, phone)
+    await p.getByLabel('请输入新密码').fill('Setup2027ok')
+    await p.getByLabel('请再次输入新密码').fill('Setup2027ok')
+    await p.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toast(p).innerText()).toContain('密码设置成功')
+    await expect.poll(() => p.evaluate(() => location.pathname)).toBe('/user/setUp')
+    await expect.poll(() => p.locator('.setup-password').innerText()).toContain('修改密码')
+    const reply = await (await fetch(`${standIn.url}/api/account/signIn/password`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ areaCode: '86', phone, password: 'Setup2027ok', agreed: true }) })).json()
+    expect(reply.data.account.id).toBe(id)
+  })
+})
+
 describe('e-mail and name proof', () => {
   it('binds an e-mail by the code sent to it and proves a name, keeping only masks', async () => {
     const { p, phone } = await openSignedIn('/edit')

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import TeamLogo from '@/components/match/TeamLogo.vue'
 import { afterFirstScreen, firstScreenShown, isFirstScreenShown, MAX_WAIT_MS, resetFirstScreen, watchFirstScreen } from '@/utils/firstScreen'
 
 const View = { template: '<p>view</p>' }
@@ -112,5 +115,16 @@ describe('watching the first screen', () => {
     await router.isReady().catch(() => undefined)
     await vi.advanceTimersByTimeAsync(1)
     expect(task).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('team logos around the first screen', () => {
+  it('load only near the screen until the first screen is drawn, then all at once', async () => {
+    const logo = mount(TeamLogo, { props: { src: '/logos/1000.svg', name: '曼城' } })
+    expect(logo.attributes('loading')).toBe('lazy')
+    expect(logo.attributes('src')).toBe('/logos/1000.svg')
+    firstScreenShown()
+    await nextTick()
+    expect(logo.attributes('loading')).toBe('eager')
   })
 })
