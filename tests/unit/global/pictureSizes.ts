@@ -246,6 +246,9 @@ export const pictureSizes: PictureSize[] = [
   // The report form.
   { picture: 'opinion/posts-Uploader-new.png', width: 210, height: 210 },
   { picture: 'opinion/new-opinion-cancel.png', width: 48, height: 48 },
+  // The publishing-account application.
+  { picture: 'community/applyNumber/new-wait-time.png', width: 360, height: 360 },
+  { picture: 'community/applyNumber/new-apply-fail.png', width: 360, height: 360 },
   // The share page.
   { picture: 'share/new-app-icon.png', width: 180, height: 180 },
   { picture: 'share/new-swiper-bg.png', width: 1035, height: 1200 },
