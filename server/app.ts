@@ -15,7 +15,6 @@ import { VisitorSessions } from './session.ts'
 import { IdempotentReplies, isValidKey } from './idempotency.ts'
 import { SocketHub, type SocketHubOptions } from './socket/index.ts'
 import { serveStatic } from './static.ts'
-import { planControl } from './api/plan.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -164,7 +163,6 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'test controls answer loopback only' })
     if (!isLocalCaller(req.headers.host, req.headers.origin)) return sendJson(res, 403, { error: 'test controls answer this machine\'s tests only' })
     if (url.pathname.startsWith('/__stand-in/socket/')) return socket.handleControl(req, res, url)
-    if (url.pathname.startsWith('/__stand-in/plan/') && req.method === 'POST') return planControl(world, req, res, url)
     if (url.pathname === '/__stand-in/switch' && req.method === 'POST') {
       const body = (await readBody(req)) as ({ path?: string } & Switch) | undefined
       if (!body?.path) return sendJson(res, 400, { error: 'path required' })

@@ -127,6 +127,14 @@ export class Purse {
     purse.wallet.push({ id: this.nextId++, kind, fen, balanceFen: purse.balanceFen, title, at: this.time() })
   }
 
+  // A purchase of another area (an expert plan): taken only when the balance covers it, written to the ledger.
+  spend(accountId: number, fen: number, title: string): boolean {
+    const purse = this.of(accountId)
+    if (!Number.isInteger(fen) || fen <= 0 || purse.balanceFen < fen) return false
+    this.addMoney(purse, -fen, 'spend', title)
+    return true
+  }
+
   // --- check-in: a seven-day cycle; a missed day starts it again ---
 
   checkInState(accountId: number): CheckInState {

@@ -14,6 +14,7 @@ function setUp() {
   const router = new ApiRouter()
   plan(router, world)
   const book = planBookOf(world)
+  for (const id of [1001, 1002, 1003, 1004]) book.setBalance(id, 10_000)
   const as = (id: number | null) => (id === null ? null : ({ id, nickname: `a${id}` } as StoredAccount))
   async function call<T>(method: 'GET' | 'POST', path: string, args: Record<string, unknown>, reader: number | null) {
     const query = new URLSearchParams(method === 'GET' ? (args as Record<string, string>) : {})
@@ -65,8 +66,8 @@ describe('plan detail: who reads the analysis', () => {
 })
 
 describe('buying a plan', () => {
-  it('charges once, and buying again answers with the bought plan', async () => {
-    const { book, call } = setUp()
+  it('charges the wallet once, and buying again answers with the bought plan', async () => {
+    const { book, call, world } = setUp()
     const price = book.plans.get(1)!.price
     const first = await call<PlanDetailReply>('POST', PlanPaths.buy, { planId: 1 }, 1002)
     expect(first.data!.balance).toBe(10_000 - price)
@@ -75,6 +76,7 @@ describe('buying a plan', () => {
     expect(again.data!.balance).toBe(10_000 - price)
     expect(again.data!.plan.bought).toBe(true)
     expect(book.plans.get(1)!.sold).toBe(13)
+    expect(world.purse.of(1002).wallet.filter((e) => e.title.startsWith('购买方案')).map((e) => [e.kind, e.fen])).toEqual([['spend', -price]])
   })
 
   it.each([
@@ -97,7 +99,7 @@ describe('buying a plan', () => {
 
   it('refuses a balance short of the price, and a visitor', async () => {
     const { book, call } = setUp()
-    book.balances.set(1002, book.plans.get(1)!.price - 1)
+    book.setBalance(1002, book.plans.get(1)!.price - 1)
     expect((await call('POST', PlanPaths.buy, { planId: 1 }, 1002)).code).toBe(PlanCodes.lowBalance)
     expect((await call('POST', PlanPaths.buy, { planId: 1 }, null)).code).toBe(401)
   })

@@ -1,4 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Page } from '../../src/contract/envelope.ts'
 import {
   draftProblem,
@@ -30,6 +29,7 @@ import {
   type UserHit,
 } from '../../src/contract/plan.ts'
 import { accountOf, fromOwnSite, requireAccount, type StoredAccount } from '../accounts.ts'
+import { PACKAGES } from '../purse.ts'
 import { phaseAt, type MatchPlan } from '../fixtures/matchDay.ts'
 import { int, pick, rng } from '../fixtures/random.ts'
 import { competitions } from '../fixtures/teams.ts'
@@ -42,8 +42,6 @@ const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
 const PAGE_SIZE = 10
 const PRICE_STEPS = [0, 800, 1800, 2800, 3800, 5800, 8800]
-// Stand-in for the wallet until its balances can be charged here: every account starts with ¥100.
-const WALLET_STAND_IN_START = 10_000
 
 interface AuthorRecord {
   userId: number
@@ -105,8 +103,6 @@ export class PlanBook {
   readonly plans = new Map<number, PlanRecord>()
   readonly overrides = new Map<number, MatchOverride>()
   readonly subscriptions = new Map<number, Set<number>>()
-  // Stand-in for the wallet's balances (fen), per account.
-  readonly balances = new Map<number, number>()
   readonly replies: PlanReply[] = []
   private nextPlanId = 1
 
@@ -151,16 +147,22 @@ export class PlanBook {
     }
   }
 
+  // The wallet's balance, in fen.
   balanceOf(accountId: number): number {
-    return this.balances.get(accountId) ?? WALLET_STAND_IN_START
+    return this.world.purse.of(accountId).balanceFen
   }
 
-  // Takes the price from the reader's balance; false, and nothing taken, when it falls short.
-  charge(accountId: number, fen: number): boolean {
-    const balance = this.balanceOf(accountId)
-    if (balance < fen) return false
-    this.balances.set(accountId, balance - fen)
-    return true
+  // Takes the price from the wallet; false, and nothing taken, when it falls short.
+  charge(accountId: number, fen: number, title: string): boolean {
+    return this.world.purse.spend(accountId, fen, title)
+  }
+
+  // For tests: recharges (through the wallet's own paid orders) and spends until the balance is `fen`.
+  setBalance(accountId: number, fen: number): void {
+    const purse = this.world.purse
+    while (purse.of(accountId).balanceFen < fen) purse.settle(purse.createOrder(accountId, PACKAGES[PACKAGES.length - 1], 'wechat').orderId, 'paid')
+    const over = purse.of(accountId).balanceFen - fen
+    if (over > 0) purse.spend(accountId, over, '测试调整')
   }
 
   settledOf(authorId: number, since: number): PlanRecord[] {
@@ -379,7 +381,12 @@ export const CATEGORIES: PlanCategory[] = [
 ]
 
 const plan: ApiModule = (router, world) => {
-  const book = planBookOf(world)
+  let book = planBookOf(world)
+  // The stand-in's reset brings the plans back to their fixture.
+  router.onReset(() => {
+    book = new PlanBook(world)
+    books.set(world, book)
+  })
   const notFound = () => fail(PlanCodes.notFound, '方案不存在')
   const guarded = (handler: (req: ApiRequest) => ApiResult) => (req: ApiRequest) =>
     fromOwnSite(req) ? handler(req) : fail(403, '请求来源不被允许', 403)
@@ -404,7 +411,7 @@ const plan: ApiModule = (router, world) => {
       if (book.isMine(record, reader)) return fail(PlanCodes.ownPlan, '不能购买自己的方案')
       if (record.sale === 'halt-sales') return fail(PlanCodes.halted, '该方案已停售')
       if (book.phaseOf(record.matchId) !== 'notStarted') return fail(PlanCodes.started, '比赛已开始，无法购买')
-      if (!book.charge(reader.id, record.price)) return fail(PlanCodes.lowBalance, '余额不足，请先充值')
+      if (!book.charge(reader.id, record.price, `购买方案：${record.title}`)) return fail(PlanCodes.lowBalance, '余额不足，请先充值')
       record.buyers.add(reader.id)
       record.sold++
       return ok(book.detail(record, reader))
@@ -614,23 +621,29 @@ const plan: ApiModule = (router, world) => {
       return ok({ planId: record.planId } satisfies PublishReply)
     }),
   )
+
+  // Test controls: start or end a plan's match, move its kick-off, settle its result, set a balance.
+  for (const action of ['start', 'kickoff', 'end', 'settle', 'balance']) {
+    router.control(`/__stand-in/plan/${action}`, async (req, res) => {
+      if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' })
+      const body = ((await readBody(req)) ?? {}) as Record<string, unknown>
+      const answer = planControl(book, action, body)
+      sendJson(res, answer.status, answer.body)
+    })
+  }
 }
 
 export default plan
 
-// Test controls: start or end a plan's match, move its kick-off, settle its result, set a balance.
-export async function planControl(world: World, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-  const book = planBookOf(world)
-  const body = ((await readBody(req)) ?? {}) as Record<string, unknown>
-  const record = book.plans.get(planId(body.planId) ?? 0)
-  const action = url.pathname.slice('/__stand-in/plan/'.length)
+function planControl(book: PlanBook, action: string, body: Record<string, unknown>): { status: number; body: unknown } {
   if (action === 'balance') {
     const accountId = planId(body.accountId)
-    if (accountId === null || !Number.isInteger(body.fen)) return sendJson(res, 400, { error: 'accountId and fen required' })
-    book.balances.set(accountId, body.fen as number)
-    return sendJson(res, 200, { ok: true })
+    if (accountId === null || !Number.isInteger(body.fen) || (body.fen as number) < 0) return { status: 400, body: { error: 'accountId and fen required' } }
+    book.setBalance(accountId, body.fen as number)
+    return { status: 200, body: { ok: true, balance: book.balanceOf(accountId) } }
   }
-  if (!record) return sendJson(res, 404, { error: 'no such plan' })
+  const record = book.plans.get(planId(body.planId) ?? 0)
+  if (!record) return { status: 404, body: { error: 'no such plan' } }
   const override = book.overrides.get(record.matchId) ?? {}
   if (action === 'start') book.overrides.set(record.matchId, { kickoff: book.now() - MINUTE })
   else if (action === 'kickoff') book.overrides.set(record.matchId, { kickoff: book.now() + Number(body.inMs ?? 0) })
@@ -638,6 +651,7 @@ export async function planControl(world: World, req: IncomingMessage, res: Serve
   else if (action === 'settle' && ['red', 'blank', 'and'].includes(body.result as string)) {
     book.overrides.set(record.matchId, { ...override, ended: true })
     record.result = body.result as PlanResult
-  } else return sendJson(res, 400, { error: 'unknown plan control' })
-  sendJson(res, 200, { ok: true, plan: book.card(record, null) })
+  } else return { status: 400, body: { error: 'unknown plan control' } }
+  return { status: 200, body: { ok: true, plan: book.card(record, null) } }
 }
+

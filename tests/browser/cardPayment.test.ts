@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { buildVariant } from './support/buildVariant'
 import { launchChromium } from './support/chromium'
 import { startStandIn, type RunningStandIn } from './support/standIn'
 import { screenshotOnFailure } from './support/failure'
@@ -17,10 +17,7 @@ const opened: OpenedPage[] = []
 
 beforeAll(async () => {
   distDir = mkdtempSync(join(tmpdir(), 'card-dist-'))
-  execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_STRIPE_PUBLISHABLE_KEY: 'pk_test_standin' },
-    stdio: 'inherit',
-  })
+  buildVariant(distDir, { VITE_STRIPE_PUBLISHABLE_KEY: 'pk_test_standin' })
   ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn({ distDir })])
 })
 

@@ -1,46 +1,21 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, PHONE } from './support/chromium'
-import { startStandIn, type RunningStandIn } from './support/standIn'
-import { screenshotOnFailure } from './support/failure'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useBrowserSession } from './support/browserSession'
 
-let browser: Browser
-let standIn: RunningStandIn
-let context: BrowserContext
-let page: Page
 const shots = join(process.cwd(), 'test-results', 'screens')
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true })
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-beforeEach(() => standIn.reset())
-
-afterEach(async (test) => {
-  await screenshotOnFailure(page, test)
-  await context?.close()
-})
+const session = useBrowserSession({ shots })
 
 async function openPage(path: string, options: { signedIn?: boolean } = {}): Promise<Page> {
-  context = await browser.newContext(PHONE)
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
-  page = await context.newPage()
+  const page = await session.newPage()
   if (options.signedIn) await signIn()
-  await page.goto(`${standIn.url}${path}`)
+  await page.goto(`${session.standIn.url}${path}`)
   return page
 }
 
 // The fixture account 球迷小明, signed in through the stand-in's own endpoint; the cookie rides with the page.
 async function signIn(): Promise<void> {
-  const reply = await context.request.post(`${standIn.url}/api/account/signIn/password`, {
+  const reply = await session.context.request.post(`${session.standIn.url}/api/account/signIn/password`, {
     data: { areaCode: '86', phone: '13800138000', password: 'Goal2026ok', agreed: true },
   })
   expect((await reply.json()).code).toBe(0)
@@ -106,7 +81,7 @@ describe('data home', () => {
   })
 
   it('shows its error with a working retry, and its loading state before', async () => {
-    standIn.setSwitch('/data/home', { fail: 'http', times: 3 })
+    session.standIn.setSwitch('/data/home', { fail: 'http', times: 3 })
     const p = await openPage('/data')
     await p.locator('.default-error').waitFor()
     await p.locator('.default-error button').click()
@@ -115,7 +90,7 @@ describe('data home', () => {
   })
 
   it('shows its empty state when there is nothing to list', async () => {
-    standIn.setSwitch('/data/home', { empty: true })
+    session.standIn.setSwitch('/data/home', { empty: true })
     const p = await openPage('/data')
     await expect.poll(() => p.locator('.default-empty').innerText()).toContain('暂无赛事')
     expect(await p.locator('.data-collapse').count()).toBe(0)
@@ -143,13 +118,13 @@ describe('hot games and regions', () => {
     ['/data/hotGames', '/data/hotGames', '暂无热门赛事'],
     ['/data/region?region=asia', '/data/region', '该地区暂无赛事'],
   ])('%s shows its empty state', async (screen, endpoint, text) => {
-    standIn.setSwitch(endpoint, { empty: true })
+    session.standIn.setSwitch(endpoint, { empty: true })
     const p = await openPage(screen)
     await expect.poll(() => p.locator('body').innerText()).toContain(text)
   })
 
   it.each([['/data/hotGames', '/data/hotGames'], ['/data/region?region=asia', '/data/region']])('%s fails with a working retry', async (screen, endpoint) => {
-    standIn.setSwitch(endpoint, { fail: 'code', times: 1 })
+    session.standIn.setSwitch(endpoint, { fail: 'code', times: 1 })
     const p = await openPage(screen)
     await p.locator('.default-error button').click()
     await expect.poll(() => p.locator('.default-error').count()).toBe(0)
@@ -170,7 +145,7 @@ describe('hot games and regions', () => {
   it('shows an unknown region as not found without asking for it', async () => {
     const p = await openPage('/data/region?region=mars')
     await expect.poll(() => p.locator('body').innerText()).toContain('没有找到这个地区')
-    expect(standIn.hits('/data/region')).toBe(0)
+    expect(session.standIn.hits('/data/region')).toBe(0)
   })
 })
 
@@ -218,15 +193,15 @@ describe('data search', () => {
 
   it('keeps the answer to the latest keyword when an earlier one comes back later', async () => {
     const p = await openPage('/data/search')
-    standIn.setSwitch('/data/search', { delay: 1500, times: 1 })
+    session.standIn.setSwitch('/data/search', { delay: 1500, times: 1 })
     await typeKeyword(p, '曼')
     await p.locator('.search-header__input').press('Enter')
-    await expect.poll(() => standIn.hits('/data/search')).toBe(1)
+    await expect.poll(() => session.standIn.hits('/data/search')).toBe(1)
     await typeKeyword(p, '拜仁')
     await p.locator('.search-header__input').press('Enter')
     await p.locator('[data-section=team] .result-row', { hasText: '拜仁' }).first().waitFor()
     // The slow answer for the first keyword has come back by now and changed nothing.
-    await expect.poll(() => standIn.hits('/data/search')).toBe(2)
+    await expect.poll(() => session.standIn.hits('/data/search')).toBe(2)
     await p.waitForTimeout(1800)
     expect(await p.locator('.result-row__name', { hasText: '曼城' }).count()).toBe(0)
     expect(await p.locator('.data-search__typed').innerText()).toBe('拜仁')
@@ -282,7 +257,7 @@ describe('data search', () => {
   it('shows no results as empty, and a failing search with a working retry', async () => {
     const p = await openPage(`/data/search?keyword=${encodeURIComponent('没有这样的球队')}`)
     await expect.poll(() => p.locator('.default-empty').innerText()).toContain('没有找到相关结果')
-    standIn.setSwitch('/data/search', { fail: 'http', times: 3 })
+    session.standIn.setSwitch('/data/search', { fail: 'http', times: 3 })
     await typeKeyword(p, '曼')
     await p.locator('.search-header__input').press('Enter')
     await p.locator('.default-error button').click()
@@ -325,7 +300,7 @@ describe('world rankings', () => {
     [{ empty: true }, '.default-empty'],
     [{ fail: 'http' as const, times: 3 }, '.default-error'],
   ])('shows %j as its own state', async (sw, selector) => {
-    standIn.setSwitch('/data/fifa', sw)
+    session.standIn.setSwitch('/data/fifa', sw)
     const p = await openPage('/data/fifa')
     await p.locator(selector).waitFor()
     if (selector === '.default-error') {
@@ -356,11 +331,11 @@ describe('athletes', () => {
   ])('shows player id %s as not found (asking %i times)', async (id, asks) => {
     const p = await openPage(`/athletes?playerId=${id}`)
     await expect.poll(() => p.locator('body').innerText()).toContain('没有找到这名球员')
-    expect(standIn.hits('/data/athlete')).toBe(asks)
+    expect(session.standIn.hits('/data/athlete')).toBe(asks)
   })
 
   it('shows a failure with a working retry', async () => {
-    standIn.setSwitch('/data/athlete', { fail: 'code', times: 1 })
+    session.standIn.setSwitch('/data/athlete', { fail: 'code', times: 1 })
     const p = await openPage('/athletes?playerId=100003')
     await p.locator('.default-error button').click()
     await p.locator('.athletes__name').waitFor()
@@ -370,12 +345,12 @@ describe('athletes', () => {
 describe('collection', () => {
   // The stand-in keeps the fixture account's collection between tests: each starts from none.
   beforeEach(async () => {
-    const request = await (await import('playwright-core')).request.newContext({ baseURL: standIn.url })
+    const request = await (await import('playwright-core')).request.newContext({ baseURL: session.standIn.url })
     await request.post('/api/account/signIn/password', { data: { areaCode: '86', phone: '13800138000', password: 'Goal2026ok', agreed: true } })
     const { data } = (await (await request.get('/api/data/collection')).json()) as { data: { kind: string; id: number }[] }
     for (const item of data) await request.post('/api/data/collect', { data: { kind: item.kind, id: item.id, on: false } })
     await request.dispose()
-    standIn.reset()
+    session.standIn.reset()
   })
 
   it('leads a signed-out collect to sign-in, with the way back', async () => {
@@ -383,9 +358,9 @@ describe('collection', () => {
     await p.locator('.recommend-list__collect').first().click()
     await expect.poll(() => new URL(p.url()).pathname).toBe('/sign')
     expect(new URL(p.url()).searchParams.get('redirect')).toBe('/data/recommend')
-    expect(standIn.hits('/data/collect')).toBe(0)
+    expect(session.standIn.hits('/data/collect')).toBe(0)
     await signIn()
-    await p.goto(`${standIn.url}${new URL(p.url()).searchParams.get('redirect')}`)
+    await p.goto(`${session.standIn.url}${new URL(p.url()).searchParams.get('redirect')}`)
     await p.locator('[data-section=collection] .default-empty').waitFor()
   })
 
@@ -395,13 +370,13 @@ describe('collection', () => {
     const key = await first.locator('[data-collected]').getAttribute('data-collected')
     await first.locator('.recommend-list__collect').click()
     await p.locator(`.collection-list [data-collected="${key}"]`).waitFor()
-    await expect.poll(() => standIn.hits('/data/collect')).toBe(1)
-    await p.goto(`${standIn.url}/data`)
+    await expect.poll(() => session.standIn.hits('/data/collect')).toBe(1)
+    await p.goto(`${session.standIn.url}/data`)
     await p.locator(`.collection-strip [data-collected="${key}"]`).waitFor()
   })
 
   it('takes a failed collect back with a message', async () => {
-    standIn.setSwitch('/data/collect', { fail: 'code', delay: 400 })
+    session.standIn.setSwitch('/data/collect', { fail: 'code', delay: 400 })
     const p = await openPage('/data/recommend', { signedIn: true })
     const first = p.locator('.recommend-list li').first()
     const key = await first.locator('[data-collected]').getAttribute('data-collected')
@@ -411,14 +386,14 @@ describe('collection', () => {
     await p.locator(`.collection-list [data-collected="${key}"]`).waitFor()
     await expect.poll(() => p.locator('.van-toast').innerText()).toContain('收藏失败')
     await expect.poll(() => p.locator(`.collection-list [data-collected="${key}"]`).count()).toBe(0)
-    expect(standIn.hits('/data/collect')).toBe(1)
+    expect(session.standIn.hits('/data/collect')).toBe(1)
     await p.locator(`.recommend-list [data-collected="${key}"]`).waitFor()
   })
 
   async function collectThree(p: Page): Promise<string[]> {
     for (let i = 0; i < 3; i++) {
       await p.locator('.recommend-list__collect:not([disabled])').first().click()
-      await expect.poll(() => standIn.hits('/data/collect')).toBe(i + 1)
+      await expect.poll(() => session.standIn.hits('/data/collect')).toBe(i + 1)
     }
     await expect.poll(() => p.locator('.collection-list [data-collected]').count()).toBe(3)
     return p.locator('.collection-list [data-collected]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-collected')!))
@@ -460,18 +435,18 @@ describe('collection', () => {
     const order = () => p.locator('.collection-list [data-collected]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-collected')!))
     await expect.poll(order).toEqual([before[1], before[2], before[0]])
     // Nothing is sent while sorting.
-    expect(standIn.hits('/data/collection/order')).toBe(0)
+    expect(session.standIn.hits('/data/collection/order')).toBe(0)
     await p.locator('.recommend-header__sort').click()
-    await expect.poll(() => standIn.hits('/data/collection/order')).toBe(1)
+    await expect.poll(() => session.standIn.hits('/data/collection/order')).toBe(1)
     await p.reload()
     await expect.poll(order).toEqual([before[1], before[2], before[0]])
-    expect(standIn.hits('/data/collection/order')).toBe(1)
+    expect(session.standIn.hits('/data/collection/order')).toBe(1)
   })
 
   it('puts the saved order back when the new one is refused', async () => {
     const p = await openPage('/data/recommend', { signedIn: true })
     const before = await collectThree(p)
-    standIn.setSwitch('/data/collection/order', { fail: 'code' })
+    session.standIn.setSwitch('/data/collection/order', { fail: 'code' })
     await p.locator('.recommend-header__sort').click()
     await dragFirstToLast(p)
     const order = () => p.locator('.collection-list [data-collected]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-collected')!))
@@ -482,8 +457,8 @@ describe('collection', () => {
   })
 
   it('shows the data error picture with a retry when the lists fail', async () => {
-    standIn.setSwitch('/data/collection', { fail: 'http', times: 3 })
-    standIn.setSwitch('/data/recommend', { fail: 'http', times: 3 })
+    session.standIn.setSwitch('/data/collection', { fail: 'http', times: 3 })
+    session.standIn.setSwitch('/data/recommend', { fail: 'http', times: 3 })
     const p = await openPage('/data/recommend', { signedIn: true })
     // The reads are retried with a pause before they give up.
     await expect.poll(() => p.locator('.data-load-error').count(), { timeout: 10_000 }).toBe(2)
@@ -523,7 +498,7 @@ describe('text contrast', () => {
         .filter((t) => t.color !== LIVE_RED && t.background !== LIVE_RED)
         .map((t) => `${t.text.slice(0, 16)}: ${t.color} on ${t.background}, ${t.ratio}`)
       expect(low, `${screen} at ${width}`).toEqual([])
-      await context.close()
+      await session.context.close()
     }
   })
 })

@@ -1,43 +1,18 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { TABLE_KEYS, TABLE_SCOPES } from '../../src/contract/league'
-import { launchChromium, PHONE } from './support/chromium'
-import { startStandIn, type RunningStandIn } from './support/standIn'
-import { screenshotOnFailure } from './support/failure'
+import { useBrowserSession } from './support/browserSession'
 
-let browser: Browser
-let standIn: RunningStandIn
-let context: BrowserContext
-let page: Page
 const shots = join(process.cwd(), 'test-results', 'screens')
 const LEAGUE = 36
 const CUP = 103
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true })
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-beforeEach(() => standIn.reset())
-
-afterEach(async (test) => {
-  await screenshotOnFailure(page, test)
-  await context?.close()
-})
+const session = useBrowserSession({ shots })
 
 async function openPage(path: string, asked: string[] = []): Promise<Page> {
-  context = await browser.newContext(PHONE)
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
-  page = await context.newPage()
+  const page = await session.newPage()
   page.on('request', (r) => asked.push(r.url()))
-  await page.goto(`${standIn.url}${path}`)
+  await page.goto(`${session.standIn.url}${path}`)
   return page
 }
 
@@ -138,7 +113,7 @@ describe('league page', () => {
 
   it('never shows a late answer for the season left', async () => {
     // Only the first table asked for (the season under way) is slow.
-    standIn.setSwitch('/league/standings', { delay: 1500, times: 1 })
+    session.standIn.setSwitch('/league/standings', { delay: 1500, times: 1 })
     const p = await openPage(`/league/detail?competitionId=${LEAGUE}`)
     const late = p.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/api/league/standings?') && !r.url().includes('season='), timeout: 10_000 })
     await p.locator('.competition__season').click()
@@ -197,7 +172,7 @@ describe('league page', () => {
   })
 
   it('keeps the other sections when one fails, and its retry brings it back', async () => {
-    standIn.setSwitch('/league/standings', { fail: 'http', times: 3 })
+    session.standIn.setSwitch('/league/standings', { fail: 'http', times: 3 })
     const p = await openPage(`/league/detail?competitionId=${LEAGUE}`)
     await p.locator('.league__section .default-error').waitFor()
     expect(await p.locator('.competition__name').textContent()).toBe('英格兰超级联赛')
@@ -209,7 +184,7 @@ describe('league page', () => {
   })
 
   it('shows an empty section when there is nothing to list', async () => {
-    standIn.setSwitch('/league/dynamics', { empty: true })
+    session.standIn.setSwitch('/league/dynamics', { empty: true })
     const p = await openPage(`/league/detail?competitionId=${LEAGUE}`)
     await tab(p, 'dynamics')
     await expect.poll(() => p.locator('.league__section .default-empty').innerText()).toContain('暂无动态')
@@ -248,7 +223,7 @@ describe('text contrast', () => {
       // The chooser's header title keeps the colours its header is given.
       const low = (await lowContrastTexts(p)).filter((t) => t.text !== '选择球队').map((t) => `${t.text.slice(0, 16)}: ${t.color} on ${t.background}, ${t.ratio}`)
       expect(low, `${screen} at ${width}`).toEqual([])
-      await context.close()
+      await session.context.close()
     }
   })
 })

@@ -1,48 +1,28 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, PHONE } from './support/chromium'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useBrowserSession } from './support/browserSession'
 import { lowContrastTexts } from './support/contrast'
-import { screenshotOnFailure } from './support/failure'
 import { todaysMatches } from './support/matches'
-import { startStandIn, type RunningStandIn } from './support/standIn'
 
 // The heads of the match centre's secondary screens, opened as the phone app opens them (first in the web view).
 const shots = join(process.cwd(), 'test-results', 'screenshots', 'headers')
 
-let browser: Browser
-let standIn: RunningStandIn
-let context: BrowserContext
-let page: Page
+const session = useBrowserSession({ shots, resetEachTest: false })
 let matchId = 0
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true })
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-  matchId = (await todaysMatches(standIn.url))[0].matchId
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-afterEach(async (test) => {
-  await screenshotOnFailure(page, test)
-  await context?.close()
+  matchId = (await todaysMatches(session.standIn.url))[0].matchId
 })
 
 async function openInApp(path: string, width = 375): Promise<Page> {
-  context = await browser.newContext({ ...PHONE, viewport: { width, height: 812 } })
-  await context.route(/^(?!(http|ws):\/\/127\.0\.0\.1)/, (route) => route.abort())
-  page = await context.newPage()
+  const page = await session.newPage({ width, sockets: true })
   await page.addInitScript(() => {
     const w = window as unknown as { closes: number; nativeBridge: object }
     w.closes = 0
     w.nativeBridge = { closePage: () => w.closes++ }
   })
-  await page.goto(`${standIn.url}${path}`)
+  await page.goto(`${session.standIn.url}${path}`)
   return page
 }
 
@@ -73,7 +53,7 @@ describe('page headers', () => {
       const arrow = (await back.locator('img').boundingBox())!
       await p.touchscreen.tap(arrow.x + arrow.width + 10, arrow.y + arrow.height / 2)
       await expect.poll(() => p.evaluate(() => (window as unknown as { closes: number }).closes)).toBe(1)
-      await context.close()
+      await session.context.close()
     }
   })
 })

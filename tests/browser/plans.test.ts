@@ -113,6 +113,7 @@ describe('plan detail: the block each reader sees, and where the analysis travel
   it('a bought plan shows its text before and after kick-off', async () => {
     const plan = await planOnSale()
     await openPage('/', 'reader')
+    await control('balance', { accountId: 1004, fen: 10_000 })
     const bought = await context.request.post(`${standIn.url}/api/plan/buy`, { data: { planId: plan.planId }, headers: { 'Idempotency-Key': crypto.randomUUID() } })
     expect((await bought.json()).code).toBe(0)
     expect(await look(plan.planId, 'reader', true)).toEqual({ shown: ['textOnly'], inAnswer: true, inPage: true })
@@ -124,6 +125,7 @@ describe('plan detail: the block each reader sees, and where the analysis travel
 describe('buying a plan', () => {
   it('a double tap sends one purchase, charges once and shows the analysis after', async () => {
     const plan = await planOnSale()
+    await control('balance', { accountId: 1004, fen: 10_000 })
     await openPage(`/plan/detail?planId=${plan.planId}`, 'reader')
     const before = (await detailAs(plan.planId)).balance!
     const buys: string[] = []
@@ -137,11 +139,15 @@ describe('buying a plan', () => {
     expect(buys[0]).toMatch(/^[0-9a-f-]{36}$/)
     expect((await detailAs(plan.planId)).balance).toBe(before - plan.price)
     expect(Object.values(standIn.keys()).filter((k) => k.actions > 0)).toHaveLength(1)
+    // The wallet's own ledger tells the purchase, once.
+    const ledger = await (await fetch(`${standIn.url}/__stand-in/purse`)).json()
+    expect(JSON.stringify(ledger).split(`购买方案：${plan.title}`).length - 1).toBe(1)
     await page.screenshot({ path: join(shots, 'plan-bought.png') })
   })
 
   it('a kick-off while the reader confirms refuses the purchase without charge', async () => {
     const plan = await planOnSale()
+    await control('balance', { accountId: 1004, fen: 10_000 })
     await openPage(`/plan/detail?planId=${plan.planId}`, 'reader')
     const before = (await detailAs(plan.planId)).balance!
     await page.getByRole('button', { name: '立即购买' }).click()
@@ -289,6 +295,20 @@ describe('subscriptions', () => {
     expect(standIn.hits('/plan/subscriptions/authors')).toBeLessThanOrEqual(before + 4)
   })
 
+  it('shows the ball above the mascot while pulling, before any reload', async () => {
+    await openPage('/community/subscribe', 'author')
+    await page.locator('.sub-accounts__row').first().waitFor()
+    const before = standIn.hits('/plan/subscriptions/authors')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 200 }] })
+    for (let y = 210; y <= 260; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] })
+    const head = page.locator('.van-pull-refresh__head .pull-refresh-head')
+    await head.waitFor()
+    expect(await head.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.replace(/.*images\//, '')))).toEqual(['pullrefresh/ball.png', 'pullrefresh/Wendrel.png'])
+    expect(standIn.hits('/plan/subscriptions/authors')).toBe(before)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  })
+
   it('an empty tab shows the no-follow picture', async () => {
     await openPage('/', 'author')
     standIn.setSwitch('/plan/subscriptions/authors', { empty: true, times: 1 })
@@ -352,12 +372,17 @@ describe('match schedule keeps its place', () => {
     await expect.poll(() => page.locator('.race-item').count()).toBe(all)
   })
 
-  it('a row opens the plans on that match', async () => {
+  it('a row opens the plans on that match; publishing is offered to authors only', async () => {
     await openPage('/community/raceSchedule')
     const first = page.locator('.race-item__teams').first()
     await first.waitFor()
+    expect(await page.locator('.race-item__publish').count()).toBe(0)
     await page.locator('.race-item__main').first().click()
     await page.waitForURL((url) => url.pathname === '/community/catePlan' && Number(url.searchParams.get('matchId')) > 0)
+    await context.close()
+    await openPage('/community/raceSchedule', 'author')
+    await page.locator('.race-item__publish').first().click()
+    await page.waitForURL((url) => url.pathname === '/plan/edit' && Number(url.searchParams.get('matchId')) > 0)
   })
 })
 

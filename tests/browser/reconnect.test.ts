@@ -139,7 +139,13 @@ describe('after an outage', () => {
     await eventually(() => home.locator('.index-home__live').innerText()).toBe('实时比分')
     // Today's list opens at its first match still to be decided, with the pages up to it loaded.
     await eventually(() => home.evaluate(() => document.scrollingElement!.scrollTop)).toBeGreaterThan(0)
+    // The rest of the day's pages too, so the matches to plan the outage around are on the page at any hour.
+    await eventually(async () => {
+      await home.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight))
+      return home.locator('.match-list .van-list__finished-text').isVisible()
+    }).toBe(true)
     const onHome = (await homeRows(home)).map((r) => r.matchId)
+    expect(onHome).toHaveLength(world.matchDay.dayOf(Date.now(), 0).length)
     const move = spanHalfAndFullTime(onHome)
     ahead += move.first
     await eventually(async () => (await homeRows(home)).filter((r) => r.matchId === move.toHalf || r.matchId === move.toFull).map((r) => r.state))

@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { buildVariant } from './support/buildVariant'
 import { launchChromium, PHONE } from './support/chromium'
 import { startStandIn, type RunningStandIn } from './support/standIn'
 import { screenshotOnFailure } from './support/failure'
@@ -147,10 +147,7 @@ describe('host page with analytics settings', () => {
 
   beforeAll(async () => {
     const outDir = join(process.cwd(), 'test-results', 'dist-analytics')
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir], {
-      env: { ...process.env, VITE_HM_LOADER: loader, VITE_HM_SITE_ID: siteId },
-      stdio: 'inherit',
-    })
+    buildVariant(outDir, { VITE_HM_LOADER: loader, VITE_HM_SITE_ID: siteId })
     withAnalytics = await startStandIn({ distDir: outDir })
   })
 

@@ -1,50 +1,25 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { TeamDataReply } from '../../src/contract/team'
-import { launchChromium, PHONE } from './support/chromium'
-import { startStandIn, type RunningStandIn } from './support/standIn'
-import { screenshotOnFailure } from './support/failure'
+import { useBrowserSession } from './support/browserSession'
 
-let browser: Browser
-let standIn: RunningStandIn
-let context: BrowserContext
-let page: Page
 const shots = join(process.cwd(), 'test-results', 'screens')
 // 曼城 and 阿森纳 of the first league.
 const TEAM = 1000
 const OTHER = 1001
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true })
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-beforeEach(() => standIn.reset())
-
-afterEach(async (test) => {
-  await screenshotOnFailure(page, test)
-  await context?.close()
-})
+const session = useBrowserSession({ shots })
 
 async function openPage(path: string, options: { signedIn?: boolean; asked?: string[] } = {}): Promise<Page> {
-  context = await browser.newContext(PHONE)
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
-  page = await context.newPage()
+  const page = await session.newPage()
   if (options.asked) page.on('request', (r) => options.asked!.push(r.url()))
   if (options.signedIn) {
-    const reply = await context.request.post(`${standIn.url}/api/account/signIn/password`, {
+    const reply = await session.context.request.post(`${session.standIn.url}/api/account/signIn/password`, {
       data: { areaCode: '86', phone: '13800138000', password: 'Goal2026ok', agreed: true },
     })
     expect((await reply.json()).code).toBe(0)
   }
-  await page.goto(`${standIn.url}${path}`)
+  await page.goto(`${session.standIn.url}${path}`)
   return page
 }
 
@@ -53,7 +28,7 @@ const tab = (p: Page, key: string) => p.locator(`[data-tab=${key}]`).click()
 const teamName = (p: Page) => p.locator('.team__name h1').textContent()
 
 async function apiData<T>(path: string): Promise<T> {
-  const reply = await context.request.get(`${standIn.url}/api${path}`)
+  const reply = await session.context.request.get(`${session.standIn.url}/api${path}`)
   return (await reply.json()).data as T
 }
 
@@ -132,7 +107,7 @@ describe('team page', () => {
 
   it('changes the team through the picker, and a late answer for the previous team never shows', async () => {
     // Only the first team's fixtures are slow.
-    standIn.setSwitch('/team/fixtures', { delay: 1500, times: 1 })
+    session.standIn.setSwitch('/team/fixtures', { delay: 1500, times: 1 })
     const p = await openPage(`/team/detail?teamId=${TEAM}`)
     await expect.poll(() => teamName(p)).toBe('曼城')
     const late = p.waitForEvent('requestfinished', { predicate: (r) => r.url().includes(`/api/team/fixtures?teamId=${TEAM}`), timeout: 10_000 })
@@ -232,7 +207,7 @@ describe('team page', () => {
 
   it('keeps the page when one section fails, and its retry brings it back', async () => {
     // A failure envelope is not retried by the request layer: one failure shows the error.
-    standIn.setSwitch('/team/data', { fail: 'code', times: 1 })
+    session.standIn.setSwitch('/team/data', { fail: 'code', times: 1 })
     const p = await openPage(`/team/detail?teamId=${TEAM}`)
     await expect.poll(() => p.locator('.race-table__row').count()).toBeGreaterThan(0)
     await tab(p, 'data')

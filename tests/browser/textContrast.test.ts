@@ -1,12 +1,9 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, PHONE } from './support/chromium'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useBrowserSession } from './support/browserSession'
 import { lowContrastTexts } from './support/contrast'
-import { screenshotOnFailure } from './support/failure'
 import { todaysMatches } from './support/matches'
-import { startStandIn, type RunningStandIn } from './support/standIn'
 
 // Text on the match centre's screens, read by the colours the browser computed, at the three phone widths.
 const shots = join(process.cwd(), 'test-results', 'screenshots', 'contrast')
@@ -15,38 +12,33 @@ const shots = join(process.cwd(), 'test-results', 'screenshots', 'contrast')
 const LIVE_RED = 'rgb(234, 63, 85)'
 const INDEX_GREY = 'rgb(133, 140, 155)'
 
-let browser: Browser
-let standIn: RunningStandIn
-let context: BrowserContext
-let page: Page
+const session = useBrowserSession({ shots, resetEachTest: false })
 let matchId = 0
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true })
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-  matchId = (await todaysMatches(standIn.url))[0].matchId
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-afterEach(async (test) => {
-  await screenshotOnFailure(page, test)
-  await context?.close()
+  matchId = (await todaysMatches(session.standIn.url))[0].matchId
 })
 
 async function openAt(path: string, width = 375): Promise<Page> {
-  context = await browser.newContext({ ...PHONE, viewport: { width, height: 812 } })
-  await context.route(/^(?!(http|ws):\/\/127\.0\.0\.1)/, (route) => route.abort())
-  page = await context.newPage()
-  await page.goto(`${standIn.url}${path}`)
+  const page = await session.newPage({ width, sockets: true })
+  await page.goto(`${session.standIn.url}${path}`)
   return page
 }
 
 const shortfalls = async (p: Page) =>
   (await lowContrastTexts(p)).filter((t) => t.color !== LIVE_RED && t.background !== LIVE_RED && t.color !== INDEX_GREY)
+
+// Every picture in the viewport has loaded. A lazy picture far off screen is never fetched (the home opens
+// scrolled down its day), so it never completes and is not waited for.
+const picturesOnScreen = (p: Page) =>
+  p.waitForFunction(() =>
+    [...document.images].every((i) => {
+      if (i.complete) return true
+      const r = i.getBoundingClientRect()
+      const off = r.width === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth
+      return i.loading === 'lazy' && off
+    }),
+  )
 
 // Each screen, opened and waited for by what it shows once loaded.
 const screens: Array<[string, string | (() => string), (p: Page) => Promise<unknown>]> = [
@@ -64,11 +56,11 @@ describe('text contrast', () => {
     for (const width of [320, 375, 414]) {
       const p = await openAt(typeof path === 'string' ? path : path(), width)
       await loaded(p)
-      await p.waitForFunction(() => [...document.images].every((i) => i.complete))
+      await picturesOnScreen(p)
       await p.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))))
       await p.screenshot({ path: join(shots, `${name.replace(/ /g, '-')}-${width}.png`) })
       expect(await shortfalls(p), `${name} at ${width} px`).toEqual([])
-      await context.close()
+      await session.context.close()
     }
   })
 
@@ -94,13 +86,13 @@ describe('placeholders', () => {
     ['empty', { empty: true }, '今天这些赛事没有比赛'],
     ['failing', { fail: 'http' as const }, '重试'],
   ])('the %s state reads at 4.5:1 on the grey page', async (_name, change, landmark) => {
-    standIn.setSwitch('/search/screen', change)
+    session.standIn.setSwitch('/search/screen', change)
     try {
       const p = await openAt('/screen/result?competitionId=36')
       await p.getByText(landmark).first().waitFor()
       expect(await shortfalls(p)).toEqual([])
     } finally {
-      standIn.reset()
+      session.standIn.reset()
     }
   })
 })
@@ -122,7 +114,7 @@ describe('side index', () => {
       const d = boxes[1]
       await p.touchscreen.tap(d.x + 3, d.y + d.height / 2)
       await expect.poll(() => p.evaluate(() => document.querySelector('.search-index-bar__index--active')?.textContent)).toBe('D')
-      await context.close()
+      await session.context.close()
     }
   })
 })

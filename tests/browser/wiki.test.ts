@@ -1,39 +1,14 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, PHONE } from './support/chromium'
-import { startStandIn, type RunningStandIn } from './support/standIn'
-import { screenshotOnFailure } from './support/failure'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useBrowserSession } from './support/browserSession'
 
-let browser: Browser
-let standIn: RunningStandIn
-let context: BrowserContext
-let page: Page
 const shots = join(process.cwd(), 'test-results', 'screens')
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true })
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-beforeEach(() => standIn.reset())
-
-afterEach(async (test) => {
-  await screenshotOnFailure(page, test)
-  await context?.close()
-})
+const session = useBrowserSession({ shots })
 
 async function openPage(path: string): Promise<Page> {
-  context = await browser.newContext(PHONE)
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
-  page = await context.newPage()
-  await page.goto(`${standIn.url}${path}`)
+  const page = await session.newPage()
+  await page.goto(`${session.standIn.url}${path}`)
   return page
 }
 
@@ -42,7 +17,7 @@ const scrollTo = (p: Page, selector: string, top: number) => p.locator(selector)
 
 // A finger pulling the page down from near its top, as the phone's touch screen reports it.
 async function pull(p: Page, distance = 260) {
-  const cdp = await context.newCDPSession(p)
+  const cdp = await session.context.newCDPSession(p)
   const x = 187
   const start = 260
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: start }] })
@@ -55,7 +30,7 @@ async function pull(p: Page, distance = 260) {
 
 describe('wiki home', () => {
   it('shows its skeleton until the delayed first answer, then the sections', async () => {
-    standIn.setSwitch('/wiki/home', { delay: 1200 })
+    session.standIn.setSwitch('/wiki/home', { delay: 1200 })
     const p = await openPage('/wiki')
     await p.locator('.wiki-skeleton').waitFor()
     expect(await p.locator('.wiki-home__section').count()).toBe(0)
@@ -91,18 +66,18 @@ describe('wiki home', () => {
   it('sends one request for one pull and shows what came', async () => {
     const p = await openPage('/wiki')
     await p.locator('[data-section=national] .wiki-grid__cell').first().waitFor()
-    const before = standIn.hits('/wiki/home')
+    const before = session.standIn.hits('/wiki/home')
     await pull(p)
-    await expect.poll(() => standIn.hits('/wiki/home')).toBe(before + 1)
+    await expect.poll(() => session.standIn.hits('/wiki/home')).toBe(before + 1)
     await expect.poll(() => p.locator('.van-pull-refresh__head').innerText()).toBe('')
-    expect(standIn.hits('/wiki/home')).toBe(before + 1)
+    expect(session.standIn.hits('/wiki/home')).toBe(before + 1)
   })
 
   it('keeps what it shows when a pull fails, and says so', async () => {
     const p = await openPage('/wiki')
     await p.locator('[data-section=national] .wiki-grid__cell').first().waitFor()
     const names = await p.locator('.wiki-grid__name').allInnerTexts()
-    standIn.setSwitch('/wiki/home', { fail: 'code' })
+    session.standIn.setSwitch('/wiki/home', { fail: 'code' })
     await pull(p)
     await expect.poll(() => p.locator('.van-toast').innerText()).toContain('刷新失败')
     expect(await p.locator('.wiki-grid__name').allInnerTexts()).toEqual(names)
@@ -110,11 +85,11 @@ describe('wiki home', () => {
   })
 
   it('shows a failing first answer with a working retry, and an empty wiki as empty', async () => {
-    standIn.setSwitch('/wiki/home', { fail: 'code', times: 1 })
+    session.standIn.setSwitch('/wiki/home', { fail: 'code', times: 1 })
     const p = await openPage('/wiki')
     await p.locator('.default-error button').click()
     await p.locator('.wiki-home__section').first().waitFor()
-    standIn.setSwitch('/wiki/home', { empty: true })
+    session.standIn.setSwitch('/wiki/home', { empty: true })
     await p.reload()
     await expect.poll(() => p.locator('.default-empty').innerText()).toContain('百科暂无内容')
   })
@@ -153,13 +128,13 @@ describe('wiki search', () => {
     const p = await openPage('/wiki/search')
     await p.locator('.search-wiki__input').fill('没有这样的词条')
     await expect.poll(() => p.locator('.default-empty img').getAttribute('src')).toMatch(/defaultImg\/no-data\.png$/)
-    await p.goto(`${standIn.url}/wiki/result?keyword=${encodeURIComponent('没有这样的词条')}`)
+    await p.goto(`${session.standIn.url}/wiki/result?keyword=${encodeURIComponent('没有这样的词条')}`)
     await expect.poll(() => p.locator('.default-empty').innerText()).toContain('没有找到相关词条')
     expect(await p.locator('.default-empty img').getAttribute('src')).toMatch(/defaultImg\/no-data\.png$/)
   })
 
   it('shows failing results with a working retry', async () => {
-    standIn.setSwitch('/wiki/search', { fail: 'code', times: 1 })
+    session.standIn.setSwitch('/wiki/search', { fail: 'code', times: 1 })
     const p = await openPage(`/wiki/result?keyword=${encodeURIComponent('国家队')}`)
     await p.locator('.default-error button').click()
     await p.locator('.wiki-result').first().waitFor()
