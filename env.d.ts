@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MEASUREMENT_ID?: string
   readonly VITE_STRIPE_PUBLISHABLE_KEY?: string
   readonly VITE_REQUEST_TIMEOUT?: string
+  readonly VITE_APP_IOS_URL?: string
+  readonly VITE_APP_ANDROID_URL?: string
 }
 
 interface ImportMeta {

@@ -1,6 +1,16 @@
 // Every address and key the app uses comes from here: build-time settings that can point at the real back-end.
 const env = import.meta.env
 
+// Only an absolute https address is taken as a store link; anything else leaves the link out.
+function httpsAddress(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    return new URL(value).protocol === 'https:' ? value : ''
+  } catch {
+    return ''
+  }
+}
+
 function socketDefault(): string {
   if (typeof location === 'undefined') return ''
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/ws`
@@ -19,4 +29,9 @@ export const settings = {
     measurementId: env.VITE_FIREBASE_MEASUREMENT_ID || '',
   },
   stripePublishableKey: env.VITE_STRIPE_PUBLISHABLE_KEY || '',
+  // Where the share page sends a visitor for the phone app; unset = that button is hidden.
+  appLinks: {
+    ios: httpsAddress(env.VITE_APP_IOS_URL),
+    android: httpsAddress(env.VITE_APP_ANDROID_URL),
+  },
 }

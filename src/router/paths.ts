@@ -120,3 +120,14 @@ export const OPINION_PATH = '/opinion'
 export const CONTACT_PATH = '/contact'
 
 export const personalRoute = (userId: number): RouteLocationRaw => ({ path: PERSONAL_PATH, query: { userId: String(userId) } })
+
+// The share page and the report form (query: kind, id).
+export const SHARE_PATH = '/share'
+export const REPORT_PATH = '/report'
+export const reportRoute = (kind: string, id: number): RouteLocationRaw => ({ path: REPORT_PATH, query: { kind, id: String(id) } })
+
+// The publishing-account application: each screen shows the back-end's state, whatever address opened it.
+export const APPLY_OBTAIN_PATH = '/applyNumber'
+export const APPLY_PROVE_PATH = '/applyNumber/prove'
+export const APPLY_EXAMINE_PATH = '/applyNumber/examine'
+export const APPLY_FAIL_PATH = '/applyNumber/fail'

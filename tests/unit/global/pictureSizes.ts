@@ -243,4 +243,14 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'user/new-user-level4.png', width: 96, height: 42 },
   { picture: 'user/new-user-level5.png', width: 96, height: 42 },
   { picture: 'user/new-user-level6.png', width: 96, height: 42 },
+  // The report form.
+  { picture: 'opinion/posts-Uploader-new.png', width: 210, height: 210 },
+  { picture: 'opinion/new-opinion-cancel.png', width: 48, height: 48 },
+  // The publishing-account application.
+  { picture: 'community/applyNumber/new-wait-time.png', width: 360, height: 360 },
+  { picture: 'community/applyNumber/new-apply-fail.png', width: 360, height: 360 },
+  // The share page.
+  { picture: 'share/new-app-icon.png', width: 180, height: 180 },
+  { picture: 'share/new-swiper-bg.png', width: 1035, height: 1200 },
+  ...[1, 2, 3, 4, 5, 6].map((n) => ({ picture: `share/${n}.png`, width: 810, height: 972 })),
 ]
