@@ -81,6 +81,28 @@ describe('text contrast', () => {
   })
 })
 
+describe('match detail tabs', () => {
+  // Inside these tabs the live red is no text colour of its own, so nothing is exempted.
+  const panel = '.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)'
+  it.each([
+    ['预测', '胜平负预测'],
+    ['会员', '会员推荐历史'],
+    ['分析', '历史交锋'],
+  ])('every small text of the %s tab reaches 4.5:1 at 375 and 320 px', async (title, shown) => {
+    // The stand-in gives full detail data to the first 24 matches of each day (ids end in 000 to 023).
+    const full = { matchId: Math.floor(matchId / 1000) * 1000 + 9 }
+    for (const width of [375, 320]) {
+      const p = await openAt(`/home/matchDetail?matchId=${full.matchId}`, width)
+      await p.locator('.van-tab', { hasText: title }).first().click()
+      await p.locator(panel, { hasText: shown }).first().waitFor()
+      await p.waitForFunction((s) => !document.querySelector(`${s} .default-loading`), panel)
+      await p.screenshot({ path: join(shots, `detail-${title}-${width}.png`) })
+      expect(await lowContrastTexts(p, 4.5, panel), `${title} at ${width} px`).toEqual([])
+      await session.context.close()
+    }
+  })
+})
+
 describe('placeholders', () => {
   it.each([
     ['empty', { empty: true }, '今天这些赛事没有比赛'],

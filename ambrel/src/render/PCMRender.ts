@@ -191,8 +191,9 @@ export class PCMRender {
     this.sounding = !fadeOut
 
     // After silence a block starts when it is due; back to back it follows the one before.
+    // Only a running context is scheduled on; one whose clock still reads 0 has just started, and its blocks
+    // still follow each other (putting each at 0 would play them over one another).
     if (this.startTime < now) this.startTime = Math.max(now, this.collectedDueAt)
-    if (now === 0) this.startTime = 0
     const source = context.createBufferSource()
     source.buffer = audioBuffer
     source.connect(this.gainNode)

@@ -39,6 +39,14 @@ describe('PCMRender', () => {
     expect(vi.getTimerCount()).toBe(0) // no poll while nothing waits
   })
 
+  it('schedules back to back on a running context whose clock has not moved yet', () => {
+    // Right after resume() a running context may still read 0: stacking every block at 0 would play them over each other.
+    context.currentTime = 0
+    pcm.startTime = 0
+    for (const pts of [0, 20, 40]) pcm.feed(frame(pts, new Float32Array(40)), 0)
+    expect(context.scheduled.map((s) => s.at)).toEqual([0, 0.02, 0.04])
+  })
+
   it('a block handed over early starts when it is due after silence, and back to back otherwise', () => {
     context.currentTime = 2
     pcm.feed(frame(0, new Float32Array(40)), 0, 50) // 20 ms of sound, due in 50 ms
