@@ -3,17 +3,9 @@ import { showToast } from 'vant'
 import { REPORT_NOTE_MAX, REPORT_PICTURES, REPORT_REASONS, ReportCodes, reportNote, type ReportReason, type ReportTarget } from '@/contract/report'
 import { toRequestError } from '@/request'
 import { getReportState, sendReport, uploadReportPicture } from '@/request/api/report'
-import { PICTURE_REFUSED, pictureFileType, reencodePicture } from '@/composables/user/pictures'
+import { usePictureUploads } from '@/composables/usePictureUploads'
 
 export const REPORT_PICTURE_LONGEST = 1920
-
-export interface ReportPicture {
-  key: number
-  preview: string
-  state: 'uploading' | 'done' | 'failed'
-  id: string
-  source: Blob
-}
 
 export type ReportStage = 'invalid' | 'checking' | 'error' | 'form' | 'already' | 'sent'
 
@@ -22,9 +14,12 @@ export function useReport(target: () => ReportTarget | null) {
   const stage = ref<ReportStage>('checking')
   const error = ref('')
   const form = reactive({ reason: '' as ReportReason | '', note: '' })
-  const pictures = ref<ReportPicture[]>([])
+  const { pictures, add, remove, retry, release } = usePictureUploads({
+    most: REPORT_PICTURES,
+    longest: REPORT_PICTURE_LONGEST,
+    upload: (drawn) => uploadReportPicture(drawn, 'image/jpeg'),
+  })
   const sending = ref(false)
-  let nextKey = 1
   let asked = 0
 
   const noteLength = computed(() => reportNote(form.note).length)
@@ -42,45 +37,6 @@ export function useReport(target: () => ReportTarget | null) {
       error.value = toRequestError(failure).message
       stage.value = 'error'
     }
-  }
-
-  async function upload(picture: ReportPicture) {
-    picture.state = 'uploading'
-    try {
-      const drawn = await reencodePicture(picture.source, REPORT_PICTURE_LONGEST)
-      const reply = await uploadReportPicture(drawn, 'image/jpeg')
-      picture.id = reply.id
-      picture.state = 'done'
-    } catch (failure) {
-      picture.state = 'failed'
-      showToast(`图片上传失败：${toRequestError(failure).message}`)
-    }
-  }
-
-  async function add(files: File[]) {
-    for (const file of files) {
-      if (pictures.value.length >= REPORT_PICTURES) return void showToast(`最多上传${REPORT_PICTURES}张图片`)
-      if (!(await pictureFileType(file))) {
-        showToast(PICTURE_REFUSED)
-        continue
-      }
-      // Checked again: another pick may have filled the places while this file's bytes were read.
-      if (pictures.value.length >= REPORT_PICTURES) return void showToast(`最多上传${REPORT_PICTURES}张图片`)
-      const picture = reactive<ReportPicture>({ key: nextKey++, preview: URL.createObjectURL(file), state: 'uploading', id: '', source: file })
-      pictures.value.push(picture)
-      void upload(picture)
-    }
-  }
-
-  function remove(key: number) {
-    const found = pictures.value.find((p) => p.key === key)
-    if (found) URL.revokeObjectURL(found.preview)
-    pictures.value = pictures.value.filter((p) => p.key !== key)
-  }
-
-  function retry(key: number) {
-    const found = pictures.value.find((p) => p.key === key)
-    if (found && found.state === 'failed') void upload(found)
   }
 
   async function send() {
@@ -104,11 +60,6 @@ export function useReport(target: () => ReportTarget | null) {
     } finally {
       sending.value = false
     }
-  }
-
-  function release() {
-    for (const p of pictures.value) URL.revokeObjectURL(p.preview)
-    pictures.value = []
   }
 
   // Another target in the same screen starts afresh.

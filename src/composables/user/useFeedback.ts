@@ -3,61 +3,17 @@ import { showToast } from 'vant'
 import { FEEDBACK_KINDS, FEEDBACK_MAX, FEEDBACK_MIN, FEEDBACK_PICTURES } from '@/contract/user'
 import { toRequestError } from '@/request'
 import { sendFeedback, uploadPicture } from '@/request/api/user'
-import { PICTURE_REFUSED, pictureFileType, reencodePicture } from './pictures'
-
-export interface FeedbackPicture {
-  key: number
-  preview: string
-  state: 'uploading' | 'done' | 'failed'
-  id: string
-  source: Blob
-}
+import { usePictureUploads } from '@/composables/usePictureUploads'
 
 // The feedback form: pictures re-encoded and sent as they are added; the feedback itself is sent once.
 export function useFeedback() {
   const form = reactive({ kind: FEEDBACK_KINDS[0] as string, text: '', contact: '' })
-  const pictures = ref<FeedbackPicture[]>([])
+  const { pictures, add, remove, retry } = usePictureUploads({ most: FEEDBACK_PICTURES, upload: (drawn) => uploadPicture(drawn, 'image/jpeg') })
   const sending = ref(false)
   const sent = ref(false)
-  let nextKey = 1
 
   const length = computed(() => form.text.trim().length)
   const blocked = computed(() => pictures.value.some((p) => p.state !== 'done'))
-
-  async function upload(picture: FeedbackPicture) {
-    picture.state = 'uploading'
-    try {
-      const drawn = await reencodePicture(picture.source)
-      picture.id = (await uploadPicture(drawn, 'image/jpeg')).id
-      picture.state = 'done'
-    } catch (error) {
-      picture.state = 'failed'
-      showToast(`图片上传失败：${toRequestError(error).message}`)
-    }
-  }
-
-  async function add(files: File[]) {
-    for (const file of files) {
-      if (pictures.value.length >= FEEDBACK_PICTURES) return void showToast(`最多上传${FEEDBACK_PICTURES}张图片`)
-      if (!(await pictureFileType(file))) {
-        showToast(PICTURE_REFUSED)
-        continue
-      }
-      pictures.value.push({ key: nextKey++, preview: URL.createObjectURL(file), state: 'uploading', id: '', source: file })
-      void upload(pictures.value[pictures.value.length - 1])
-    }
-  }
-
-  function remove(key: number) {
-    const found = pictures.value.find((p) => p.key === key)
-    if (found) URL.revokeObjectURL(found.preview)
-    pictures.value = pictures.value.filter((p) => p.key !== key)
-  }
-
-  function retry(key: number) {
-    const found = pictures.value.find((p) => p.key === key)
-    if (found && found.state === 'failed') void upload(found)
-  }
 
   async function send() {
     if (sending.value || sent.value) return
