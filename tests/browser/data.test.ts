@@ -203,15 +203,17 @@ describe('data search', () => {
   it('keeps the answer to the latest keyword when an earlier one comes back later', async () => {
     const p = await openPage('/data/search')
     session.standIn.setSwitch('/data/search', { delay: 1500, times: 1 })
+    const slow = p.waitForRequest((r) => new URL(r.url()).pathname === '/api/data/search')
     await typeKeyword(p, '曼')
     await p.locator('.search-header__input').press('Enter')
     await expect.poll(() => session.standIn.hits('/data/search')).toBe(1)
     await typeKeyword(p, '拜仁')
     await p.locator('.search-header__input').press('Enter')
     await p.locator('[data-section=team] .result-row', { hasText: '拜仁' }).first().waitFor()
-    // The slow answer for the first keyword has come back by now and changed nothing.
     await expect.poll(() => session.standIn.hits('/data/search')).toBe(2)
-    await p.waitForTimeout(1800)
+    // The slow request has settled (answered, or given up by the page) and a frame has been drawn since.
+    await (await slow).response().then((r) => r?.finished())
+    await p.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     expect(await p.locator('.result-row__name', { hasText: '曼城' }).count()).toBe(0)
     expect(await p.locator('.data-search__typed').innerText()).toBe('拜仁')
   })

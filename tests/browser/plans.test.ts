@@ -396,7 +396,9 @@ describe('user search', () => {
     await slow
     await box.fill('盘口')
     await page.getByText('盘口猎人').waitFor()
-    await new Promise((r) => setTimeout(r, 1800))
+    // The slow request has settled (answered, or given up by the page) and a frame has been drawn since.
+    await (await slow).response().then((r) => r?.finished())
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     expect(await page.getByText('足彩老炮').count()).toBe(0)
     await page.getByText('盘口猎人').click()
     await page.waitForURL((url) => url.pathname === '/plan/user' && url.searchParams.get('userId') === '2003')
