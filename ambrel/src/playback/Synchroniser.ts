@@ -75,13 +75,7 @@ export class Synchroniser {
 
   /** Clock and stream fields back to their start values (a stop). */
   resetClock(): void {
-    this.firstTime = 0
-    this.firstVideoTime = 0
-    this.firstAudioTime = 0
-    this.loseAllPts = 0
-    this.lastAudioPts = 0
-    this.lastVideoPts = 0
-    this.decodeDelay = 0
+    this.restartClock()
     this.lastInterval = 0
     this.tabBufferTime = 0
     this.changeBuffer = false
@@ -89,9 +83,6 @@ export class Synchroniser {
     this.canPostVideo = true
     this.audioStalled = false
     this.readEnded = false
-    this.pendingCorrection = 0
-    this.heldFirst = false
-    this.lastRunAt = 0
     this.lastDataTime = 0
     this.haveAudio = false
     this.isHide = false
