@@ -8,7 +8,7 @@ import { UPLOAD_MAX_BYTES, UPLOAD_PREFIX } from '../src/contract/user.ts'
 import { ApiRouter, type ApiModule } from './router.ts'
 import { emptied, Switches, type Switch } from './switches.ts'
 import { logoSvg } from './fixtures/logos.ts'
-import { flagSvg, portraitSvg } from './fixtures/pictures.ts'
+import { flagSvg, portraitSvg, scenePictureSvg } from './fixtures/pictures.ts'
 import { createFlvLiveHandler } from './live/flvLive.ts'
 import { createWorld, type World } from './world.ts'
 import { VisitorSessions } from './session.ts'
@@ -216,12 +216,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         return
       }
       const logo = /^\/logos\/(\d{1,9})\.svg$/.exec(url.pathname)
-      // Flags and portraits of the data centre, drawn like the badges.
-      const drawn = /^\/(flags|portraits)\/(\d{1,9})\.svg$/.exec(url.pathname)
+      // Flags and portraits of the data centre and pictures in community posts, drawn like the badges.
+      const drawn = /^\/(flags|portraits|scenes)\/(\d{1,9})\.svg$/.exec(url.pathname)
       if (logo || drawn) {
         res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400', 'Cross-Origin-Resource-Policy': 'same-origin' })
         if (logo) res.end(logoSvg(Number(logo[1])))
-        else res.end(drawn![1] === 'flags' ? flagSvg(Number(drawn![2])) : portraitSvg(Number(drawn![2])))
+        else res.end({ flags: flagSvg, portraits: portraitSvg, scenes: scenePictureSvg }[drawn![1] as 'flags'](Number(drawn![2])))
         return
       }
       const page = router.findPage(url.pathname)
