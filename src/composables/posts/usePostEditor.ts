@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { showToast } from 'vant'
 import { POST_PICTURES, postBody, textLength, type PostMatch } from '@/contract/community'
@@ -35,6 +35,13 @@ export function usePostEditor() {
   const router = useRouter()
   // The route waits for the account, so one is known here.
   whole.draftFor(user.account?.id ?? 0)
+  // Someone else signed in on this page meanwhile: they never see the last one's draft.
+  watch(
+    () => user.account?.id,
+    (id) => {
+      if (id !== undefined) whole.draftFor(id)
+    },
+  )
   const draft = computed(() => whole.postDraft)
   const pictureList = computed<UploadedPicture[]>({
     get: () => whole.postDraft.pictures,

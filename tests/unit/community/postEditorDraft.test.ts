@@ -76,6 +76,12 @@ describe('post draft in the store', () => {
     const other = mountEditor()
     expect(other.editor.draft.value).toMatchObject({ title: '', body: '', pictures: [], link: null, match: null, owner: 1004 })
     expect(URL.revokeObjectURL).toHaveBeenCalledWith(preview)
+
+    // Another sign-in while the editor is open empties it there and then.
+    other.editor.draft.value.body = '1004 的草稿'
+    signIn(1002)
+    await flushPromises()
+    expect(other.editor.draft.value).toMatchObject({ body: '', owner: 1002 })
   })
 
   it('builds the request from the draft: a colour only with a title, pictures by id in order', () => {
