@@ -53,7 +53,7 @@ interface Filed {
 }
 const filed = async () => (await (await fetch(`${standIn.url}/__stand-in/reports`)).json()) as Filed[]
 
-const pictureStates = (p: Page) => p.locator('.report__picture').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))
+const pictureStates = (p: Page) => p.locator('.picture-uploads__picture').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))
 const toast = (p: Page) => p.locator('.van-toast:visible .van-toast__text')
 const shot = (p: Page, name: string) => p.screenshot({ path: join(process.cwd(), 'test-results', 'screenshots', `${name}.png`) })
 
@@ -90,7 +90,7 @@ describe('report form', () => {
     await eventually(() => pictureStates(p)).toEqual(['done', 'done', 'done'])
     await shot(p, 'report-375')
     // The blue one goes; a removed picture is never sent.
-    await p.locator('.report__picture').nth(1).getByRole('button', { name: '删除图片' }).click()
+    await p.locator('.picture-uploads__picture').nth(1).getByRole('button', { name: '删除图片' }).click()
     await eventually(() => pictureStates(p)).toEqual(['done', 'done'])
 
     await p.getByRole('button', { name: '提交举报' }).dblclick()
