@@ -31,7 +31,7 @@ async function openEditor(path = '/community/posts', width?: number): Promise<Pa
 }
 
 const titleOf = (p: Page) => p.getByRole('textbox', { name: '标题', exact: true })
-const pictureStates = (p: Page) => p.locator('.post-editor__picture').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))
+const pictureStates = (p: Page) => p.locator('.picture-uploads__picture').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))
 const toast = (p: Page) => p.locator('.van-toast:visible .van-toast__text')
 const stored = async (postId: string) => (await (await fetch(`${session.standIn.url}/__stand-in/post?postId=${postId}`)).json()) as PostDetail
 const shot = (p: Page, name: string) => p.screenshot({ path: join(shots, `${name}.png`) })
@@ -66,7 +66,7 @@ describe('post editor', () => {
     await p.getByRole('button', { name: /点击重试/ }).click()
     await eventually(() => pictureStates(p)).toEqual(['done', 'done', 'done'])
     // The blue one goes: a removed picture is never sent.
-    await p.locator('.post-editor__picture').nth(1).getByRole('button', { name: '删除图片' }).click()
+    await p.locator('.picture-uploads__picture').nth(1).getByRole('button', { name: '删除图片' }).click()
     await eventually(() => pictureStates(p)).toEqual(['done', 'done'])
 
     // A trip to the add-link screen keeps the draft.
@@ -125,7 +125,7 @@ describe('post editor', () => {
     expect(await p.getByLabel('添加图片').count()).toBe(0)
     expect(await p.locator('.post-editor__hint').textContent()).toContain('9/9')
 
-    await p.locator('.post-editor__picture').first().getByRole('button', { name: '删除图片' }).click()
+    await p.locator('.picture-uploads__picture').first().getByRole('button', { name: '删除图片' }).click()
     for (const file of [FAKE, HUGE]) {
       // The same words twice: the first notice goes before the next file is picked.
       await toast(p).waitFor({ state: 'hidden' })
