@@ -174,6 +174,38 @@ describe('post editor', () => {
     expect(await p.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   })
 
+  it('sends a visitor to sign in first', async () => {
+    const p = await session.newPage()
+    await p.goto(`${session.standIn.url}/community/posts`)
+    await p.waitForURL((url) => url.pathname === '/sign')
+  })
+
+  it('keeps the draft when the answer is lost, and the next tap posts it once under the same key', async () => {
+    const p = await openEditor()
+    await p.getByLabel('正文').fill('断线也只发一次')
+    // The back-end posts, and its answer never reaches the page.
+    let lost = 0
+    await p.route(`**/api${CommunityPaths.postCreate}`, async (route) => {
+      if (lost++ > 0) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await p.getByRole('button', { name: '发布' }).click()
+    await expect.poll(() => toast(p).textContent()).toMatch(/网络|连接/)
+    expect(await p.getByLabel('正文').inputValue()).toBe('断线也只发一次')
+    await expect.poll(() => p.getByRole('button', { name: '发布' }).isEnabled()).toBe(true)
+
+    await p.getByRole('button', { name: '发布' }).click()
+    await p.waitForURL(/\/details\/posts\?postId=\d+$/)
+    const sends = Object.values(session.standIn.keys())
+    // Every request under one key, one post.
+    expect(sends).toHaveLength(1)
+    expect(sends[0].actions).toBe(1)
+    expect(sends[0].requests).toBeGreaterThanOrEqual(2)
+    const post = await stored(new URL(p.url()).searchParams.get('postId')!)
+    expect(post.body).toBe('断线也只发一次')
+  })
+
   it('fits a 320 px phone and opens for a match named in the address', async () => {
     const [match] = await todaysMatches(session.standIn.url, 5)
     const p = await openEditor(`/community/posts?matchId=${match.matchId}`, 320)
