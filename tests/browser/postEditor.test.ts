@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { Resvg } from '@resvg/resvg-js'
 import { useBrowserSession } from './support/browserSession'
+import { lowContrastTexts } from './support/contrast'
 import { todaysMatches } from './support/matches'
 import { eventually, ACCOUNTS } from './support/walletPages'
 import { CommunityPaths, TITLE_COLOUR_VALUES, type PostDetail } from '../../src/contract/community.ts'
@@ -92,6 +93,7 @@ describe('post editor', () => {
     await p.waitForFunction(() => [...document.images].every((i) => i.complete))
     await toast(p).waitFor({ state: 'hidden' })
     await shot(p, 'editor-375')
+    expect(await lowContrastTexts(p)).toEqual([])
 
     await p.getByRole('button', { name: '发布' }).dblclick()
     await p.waitForURL(/\/details\/posts\?postId=\d+$/)
@@ -171,6 +173,7 @@ describe('post editor', () => {
     await p.getByRole('button', { name: '确定' }).click()
     await p.getByRole('alert').waitFor()
     await shot(p, 'add-link-refused-375')
+    expect(await lowContrastTexts(p)).toEqual([])
     expect(await p.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   })
 
@@ -224,5 +227,6 @@ describe('post editor', () => {
       return popup !== null && !/-(enter|leave)-/.test(popup.className) && popup.getBoundingClientRect().bottom <= innerHeight + 1
     })
     await shot(p, 'editor-colours-320')
+    expect(await lowContrastTexts(p, 4.5, '.popup-color')).toEqual([])
   })
 })
