@@ -75,6 +75,16 @@ describe('post detail: hostile texts', () => {
     expect(await harm(page)).toEqual({ pwned: undefined, covering: [], red: 0, markup: 0 })
   })
 
+  it('colours a title only from the palette, whatever colour text the reply carries', async () => {
+    const page = await open('/details/posts?postId=1', {
+      stub: (post) => ({ ...post, title: '颜色', colour: 'red; position: fixed; inset: 0; background: #EA3F55' as PostDetail['colour'] }),
+    })
+    const title = page.getByTestId('post-title')
+    await title.waitFor()
+    expect(await title.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).position, el.getAttribute('style')])).toEqual(['rgb(31, 35, 41)', 'static', null])
+    expect(await harm(page)).toEqual({ pwned: undefined, covering: [], red: 0, markup: 0 })
+  })
+
   it.each([2, 3, 5])('draws notice %i only through the sanitiser', async (noticeId) => {
     const page = await open(`/details/notice?noticeId=${noticeId}`)
     await page.getByTestId('notice-body').waitFor()
