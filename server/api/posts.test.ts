@@ -94,7 +94,7 @@ async function uploaded(page: ReturnType<typeof client>, count: number): Promise
   return ids
 }
 
-const stored = async (postId: number) => (await (await fetch(`${base}/__stand-in/post?postId=${postId}`)).json()) as PostDetail
+const stored = async (postId: number) => (await client().get<PostDetail>(`${CommunityPaths.post}?postId=${postId}`)).data
 
 describe('stand-in post pictures', () => {
   it('takes pictures from signed-in accounts only, typed by their bytes and served with that type', async () => {

@@ -15,7 +15,7 @@ import {
 import type { PostPictureReply } from '../../src/contract/community.ts'
 import { pictureTypeOf, UPLOAD_PREFIX } from '../../src/contract/user.ts'
 import { fromOwnSite, requireAccount } from '../accounts.ts'
-import { fail, isMultipart, ok, sendJson } from '../http.ts'
+import { fail, isMultipart, ok } from '../http.ts'
 import type { ApiModule } from '../router.ts'
 
 // Pictures one account may hold that no post has taken yet.
@@ -74,13 +74,6 @@ const posts: ApiModule = (router, world) => {
     loose.set(account.id, mine.filter((id) => !draft.pictures.includes(id)))
     purse.record(account.id, 'post')
     return ok({ postId: card.postId } satisfies PostCreateReply)
-  })
-
-  // A post as stored, for tests (what a reader's detail would be built from).
-  router.control('/__stand-in/post', (_req, res, url) => {
-    const postId = parseCommunityId(url.searchParams.get('postId'))
-    const detail = postId === null ? null : community.detail(postId, null)
-    sendJson(res, detail && detail !== 'removed' ? 200 : 404, detail)
   })
 }
 

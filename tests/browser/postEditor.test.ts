@@ -34,7 +34,8 @@ async function openEditor(path = '/community/posts', width?: number): Promise<Pa
 const titleOf = (p: Page) => p.getByRole('textbox', { name: '标题', exact: true })
 const pictureStates = (p: Page) => p.locator('.picture-uploads__picture').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))
 const toast = (p: Page) => p.locator('.van-toast:visible .van-toast__text')
-const stored = async (postId: string) => (await (await fetch(`${session.standIn.url}/__stand-in/post?postId=${postId}`)).json()) as PostDetail
+// The post as a reader gets it from the back-end.
+const stored = async (postId: string) => ((await (await fetch(`${session.standIn.url}/api${CommunityPaths.post}?postId=${postId}`)).json()) as { data: PostDetail }).data
 const shot = (p: Page, name: string) => p.screenshot({ path: join(shots, `${name}.png`) })
 
 // Width and height from a JPEG's frame header.
@@ -114,6 +115,17 @@ describe('post editor', () => {
     const kept = await Promise.all(post.pictures.map(async (url) => Buffer.from(await (await fetch(`${session.standIn.url}${url}`)).arrayBuffer())))
     expect(kept.map((bytes) => [bytes[0], bytes[1]])).toEqual([[0xff, 0xd8], [0xff, 0xd8]])
     expect(kept.map(jpegSize)).toEqual([{ width: 40, height: 30 }, { width: 1920, height: 480 }])
+
+    // And the detail screen shows it as written.
+    await p.getByTestId('post').waitFor()
+    expect(await p.getByTestId('post-title').textContent()).toBe('赛后聊聊 <b>不加粗</b>')
+    expect(await p.getByTestId('post-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(15, 118, 112)')
+    expect(await p.getByTestId('post-body').innerText()).toBe('上半场很闷\n下半场精彩')
+    expect(await p.locator('.post-detail__pictures li').count()).toBe(2)
+    expect(await p.getByTestId('post-link-title').textContent()).toBe('<img src=x onerror=alert(1)>报告')
+    await p.getByTestId('post-match').waitFor()
+    await p.waitForFunction(() => [...document.images].every((i) => i.complete))
+    await shot(p, 'detail-after-send-375')
     expect(await p.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   })
 
