@@ -110,6 +110,9 @@ export async function readMultipart(req: IncomingMessage, limits: { fileSize: nu
     parser.on('field', (name, value) => (body.fields[name] = value))
     for (const event of ['filesLimit', 'fieldsLimit', 'partsLimit'] as const) parser.on(event, () => (body.overLimit = true))
     parser.on('error', reject)
+    // A sender that goes away mid-file never lets the parser finish.
+    req.on('aborted', () => reject(new Error('upload aborted')))
+    req.on('error', reject)
     parser.on('close', () => {
       body.files = parts.map(({ file, chunks }) => ({ ...file, bytes: Buffer.concat(chunks) }))
       resolve(body)
