@@ -3,11 +3,10 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CommunityPaths } from '../../src/contract/community.ts'
 import { useBrowserSession } from './support/browserSession'
-import { ACCOUNTS } from './support/walletPages'
+import { ACCOUNTS, eventually } from './support/walletPages'
 
 const shots = join(process.cwd(), 'test-results', 'screenshots')
 const session = useBrowserSession({ shots })
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 50 })
 
 async function open(path: string, { signedIn = true, width }: { signedIn?: boolean; width?: number } = {}): Promise<Page> {
   const p = await session.newPage({ width })
@@ -171,6 +170,18 @@ describe('topic page', () => {
     await p.locator('.van-toast:visible').waitFor()
     await eventually(() => like.getAttribute('aria-pressed')).toBe('true')
     expect(await count()).toBe(start + 1)
+    // A report is filed on its own form.
+    const id = (await answerIds(p))[0]
+    await p.locator('[data-test=answer]').first().getByRole('button', { name: '举报' }).click()
+    await p.waitForURL((url) => url.pathname === '/report' && url.searchParams.get('kind') === 'answer' && url.searchParams.get('id') === String(id))
+  })
+
+  it('a visitor who likes is sent to sign in, and nothing is sent', async () => {
+    const p = await open('/community/topic?topicId=6', { signedIn: false })
+    await answersOf(p, 6)
+    await p.locator('.index-answer__like').first().click()
+    await p.waitForURL((url) => url.pathname === '/sign')
+    expect(session.standIn.hits(CommunityPaths.answerLike)).toBe(0)
   })
 
   it.each([['abc'], ['0'], ['-3'], ['1.5'], ['']])('a bad id %j shows a message and asks nothing', async (id) => {
