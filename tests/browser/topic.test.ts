@@ -126,6 +126,19 @@ describe('topic page', () => {
     expect(await p.getByRole('tab', { name: '最热' }).getAttribute('aria-selected')).toBe('true')
   })
 
+  it('loads the next pages as the answers are scrolled to their end', async () => {
+    const p = await open('/community/topic?topicId=8', { signedIn: false })
+    await answersOf(p, 8)
+    const total = Number((await p.locator('.index-topic__counts span').first().textContent())!.replace(/\D/g, ''))
+    expect(total).toBeGreaterThan(20)
+    await eventually(async () => {
+      await box(p).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      return (await answerIds(p)).length
+    }).toBe(total)
+    await p.getByText('没有更多了').waitFor()
+    expect(new Set(await answerIds(p)).size).toBe(total)
+  })
+
   it('a double tap sends one answer, shown as text once the back-end has it', async () => {
     const p = await open('/community/topic?topicId=2')
     await answersOf(p, 2)
@@ -190,14 +203,18 @@ describe('topic page', () => {
     await frames(p)
     expect(session.standIn.hits(CommunityPaths.topic) + session.standIn.hits(CommunityPaths.answers)).toBe(0)
     expect(await p.getByRole('button', { name: '重新加载' }).count()).toBe(0)
+    await p.screenshot({ path: join(shots, 'topic-invalid.png') })
   })
 
   it('a failing topic offers a retry, and a topic without answers says so', async () => {
     session.standIn.setSwitch(CommunityPaths.topic, { fail: 'http', times: 3 })
     session.standIn.setSwitch(CommunityPaths.answers, { empty: true })
     const p = await open('/community/topic?topicId=7', { signedIn: false })
+    await p.getByRole('button', { name: '重新加载' }).waitFor()
+    await p.screenshot({ path: join(shots, 'topic-error.png') })
     await p.getByRole('button', { name: '重新加载' }).click()
     await p.getByText('还没有回答，来说两句吧').waitFor()
     expect(await title(p)).toBe('#青训才是未来#')
+    await p.screenshot({ path: join(shots, 'topic-empty.png') })
   })
 })
