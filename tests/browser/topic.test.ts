@@ -34,6 +34,18 @@ async function scrollTo(p: Page, y: number): Promise<void> {
   await eventually(() => offset(p)).toBe(y)
 }
 
+// A finger pulling the page down from near its top, as the phone's touch screen reports it.
+async function pull(p: Page, distance = 260): Promise<void> {
+  const cdp = await session.context.newCDPSession(p)
+  const start = 260
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: start }] })
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: start + (distance * step) / 12 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 async function answersOf(p: Page, topicId: number): Promise<void> {
   await eventually(async () => {
     const ids = await answerIds(p)
@@ -137,6 +149,25 @@ describe('topic page', () => {
     }).toBe(total)
     await p.getByText('没有更多了').waitFor()
     expect(new Set(await answerIds(p)).size).toBe(total)
+  })
+
+  it('a pull asks for the topic again, keeping its answers on screen through a failure', async () => {
+    const p = await open('/community/topic?topicId=6', { signedIn: false })
+    await answersOf(p, 6)
+    const shown = await answerIds(p)
+    const asked = session.standIn.hits(CommunityPaths.answers)
+    const folded = () => p.locator('.van-pull-refresh__track').evaluate((el) => /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/.test(getComputedStyle(el).transform))
+    session.standIn.setSwitch(CommunityPaths.answers, { fail: 'code', times: 1 })
+    await pull(p)
+    await p.getByText('刷新失败').waitFor()
+    expect(session.standIn.hits(CommunityPaths.answers)).toBe(asked + 1)
+    expect(await answerIds(p)).toEqual(shown)
+    // The head has folded away: the next pull starts from rest.
+    await eventually(folded).toBe(true)
+    await pull(p)
+    await eventually(() => session.standIn.hits(CommunityPaths.answers)).toBe(asked + 2)
+    await eventually(folded).toBe(true)
+    expect(await answerIds(p)).toEqual(shown)
   })
 
   it('a double tap sends one answer, shown as text once the back-end has it', async () => {

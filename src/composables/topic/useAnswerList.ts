@@ -20,12 +20,16 @@ export function useAnswerList(fetchPage: AnswerFetcher, pageSize: number) {
   let page = 0
   let generation = 0
 
-  async function reload(): Promise<boolean> {
+  // The first page again. With `keep` (a pull), the answers stay on screen while it loads and a failure keeps them.
+  async function reload(keep = false): Promise<boolean> {
     const mine = ++generation
-    state.value = 'loading'
-    items.value = []
-    page = 0
-    finished.value = false
+    const showing = keep && state.value === 'done'
+    if (!showing) {
+      state.value = 'loading'
+      items.value = []
+      page = 0
+      finished.value = false
+    }
     loadingMore.value = false
     moreError.value = false
     error.value = null
@@ -40,7 +44,7 @@ export function useAnswerList(fetchPage: AnswerFetcher, pageSize: number) {
     } catch (cause) {
       if (mine !== generation) return false
       error.value = toRequestError(cause)
-      state.value = 'error'
+      if (!showing) state.value = 'error'
       return false
     }
   }

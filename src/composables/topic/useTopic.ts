@@ -42,20 +42,24 @@ export function useTopic(api: TopicApi = backEnd, pageSize = ANSWER_PAGE_SIZE) {
   const liking = reactive(new Set<number>())
   let generation = 0
 
-  async function loadHead(): Promise<void> {
+  // With `keep` (a pull), the head stays on screen while it loads and a failure keeps it.
+  async function loadHead(keep = false): Promise<boolean> {
     const id = topicId.value
-    if (id === null) return
+    if (id === null) return false
     const mine = generation
-    head.state = 'loading'
+    const showing = keep && head.state === 'done'
+    if (!showing) head.state = 'loading'
     try {
       const topic = await api.topic(id)
-      if (mine !== generation) return
+      if (mine !== generation) return false
       head.topic = topic
       head.state = 'done'
+      return true
     } catch (cause) {
-      if (mine !== generation) return
+      if (mine !== generation) return false
       head.error = toRequestError(cause).message
-      head.state = 'error'
+      if (!showing) head.state = 'error'
+      return false
     }
   }
 
@@ -84,6 +88,13 @@ export function useTopic(api: TopicApi = backEnd, pageSize = ANSWER_PAGE_SIZE) {
     if (next === order.value || topicId.value === null) return
     order.value = next
     void answers.reload()
+  }
+
+  // A pull: the same topic afresh, what is shown staying until the new answers come. False when a part failed.
+  async function refresh(): Promise<boolean> {
+    if (topicId.value === null) return false
+    const [headDone, answersDone] = await Promise.all([loadHead(true), answers.reload(true)])
+    return headDone && answersDone
   }
 
   function retry(): void {
@@ -146,7 +157,7 @@ export function useTopic(api: TopicApi = backEnd, pageSize = ANSWER_PAGE_SIZE) {
     }
   }
 
-  return { topicId, order, head, answers, draft, sending, liking, open, setOrder, retry, like, send }
+  return { topicId, order, head, answers, draft, sending, liking, open, setOrder, refresh, retry, like, send }
 }
 
 export type TopicModel = ReturnType<typeof useTopic>
