@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CommunityPaths } from '../../src/contract/community.ts'
 import { useBrowserSession } from './support/browserSession'
+import { lowContrastTexts } from './support/contrast'
 import { ACCOUNTS, eventually } from './support/walletPages'
 
 const shots = join(process.cwd(), 'test-results', 'screenshots')
@@ -67,6 +68,7 @@ describe('topic page', () => {
       expect(await p.locator('.index-topic__counts').textContent()).toMatch(/^\d+ 回答\d[\d.万]* 浏览$/)
       // Nothing of the payloads became markup or ran.
       expect(await p.evaluate(() => ({ pwned: (window as { __pwned?: unknown }).__pwned, img: document.querySelectorAll('img[src="x"]').length, fixed: document.querySelectorAll('.index-topic span[style]').length }))).toEqual({ pwned: undefined, img: 0, fixed: 0 })
+      expect(await lowContrastTexts(p)).toEqual([])
       await p.screenshot({ path: join(shots, `topic-${width}.png`) })
     }
   })
