@@ -226,6 +226,7 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'community/top3.png', width: 90, height: 72 },
   { picture: 'community/top_left.png', width: 48, height: 288 },
   { picture: 'community/top_right.png', width: 48, height: 288 },
+  { picture: 'community/topic-back.png', width: 66, height: 66 },
   { picture: 'plan/and-status.png', width: 132, height: 60 },
   { picture: 'plan/blank-status.png', width: 132, height: 60 },
   { picture: 'plan/count-bk.png', width: 1035, height: 300 },
