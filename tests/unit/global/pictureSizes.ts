@@ -253,4 +253,10 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'share/new-app-icon.png', width: 180, height: 180 },
   { picture: 'share/new-swiper-bg.png', width: 1035, height: 1200 },
   ...[1, 2, 3, 4, 5, 6].map((n) => ({ picture: `share/${n}.png`, width: 810, height: 972 })),
+  // The comment list.
+  { picture: 'comment/massage-num.png', width: 54, height: 54 },
+  { picture: 'comment/new-open-massage.png', width: 36, height: 36 },
+  { picture: 'comment/new-replay-two.png', width: 48, height: 48 },
+  { picture: 'comment/new-great.png', width: 48, height: 48 },
+  { picture: 'comment/new-no-great.png', width: 48, height: 48 },
 ]
