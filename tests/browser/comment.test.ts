@@ -137,6 +137,21 @@ describe('comments on a post', () => {
     if (failure.fail === 'code') await shot(page, 'comment-send-failed-375')
   })
 
+  it('lands once when the answer is lost and the request goes again under its key', async () => {
+    const { page } = await open('/post?id=5')
+    await rows(page).first().waitFor()
+    standIn.setSwitch(CommentPaths.send, { fail: 'dropReply', times: 1 })
+    await page.locator('.comment-list__input').fill('答复丢了也只有一条')
+    await page.locator('.comment-list__send').click()
+    await page.locator('.comment-row__content', { hasText: '答复丢了也只有一条' }).waitFor()
+    expect(sendHits()).toBe(2)
+    // Both tries went under one key, and the back-end acted once.
+    expect(Object.values(standIn.keys())).toContainEqual({ requests: 2, actions: 1 })
+    await page.reload()
+    await rows(page).first().waitFor()
+    expect(await page.locator('.comment-row__content', { hasText: '答复丢了也只有一条' }).count()).toBe(1)
+  })
+
   it('sends a visitor to sign in first', async () => {
     const { page } = await open('/post?id=5', { account: null })
     await rows(page).first().waitFor()

@@ -38,14 +38,19 @@ export function useCommentSender(target: () => CommentTarget, replyTo: () => num
     }
     if (!signedIn()) return false
     sending.value = true
+    const wanted = target()
+    const mine = `${wanted.kind}:${wanted.targetId}`
+    const stillHere = () => `${target().kind}:${target().targetId}` === mine
     try {
       const answered = replyTo()
-      const item = await sendComment({ ...target(), content: commentText(text.value), ...(answered === undefined ? {} : { replyTo: answered }) })
+      const item = await sendComment({ ...wanted, content: commentText(text.value), ...(answered === undefined ? {} : { replyTo: answered }) })
+      // An answer for the target the box showed before belongs to that target's list, not this one.
+      if (!stillHere()) return false
       text.value = ''
       sent(item)
       return true
     } catch (failure) {
-      error.value = toRequestError(failure).message
+      if (stillHere()) error.value = toRequestError(failure).message
       return false
     } finally {
       sending.value = false

@@ -214,6 +214,21 @@ describe('writing a comment', () => {
     expect(api.sends).toHaveLength(1)
   })
 
+  it('leaves an answer that comes after the screen moved to another target out of the new list, and starts an empty box', async () => {
+    const answer = deferred<CommentItem>()
+    api.sendComment = () => answer.promise
+    const wrapper = await mountList()
+    await typeAndSend(wrapper, '给第五个帖子的')
+    api.getComments = async () => page([item(7)])
+    await wrapper.setProps({ targetId: 6 })
+    await flushPromises()
+    expect((wrapper.find('.comment-list__input').element as HTMLTextAreaElement).value).toBe('')
+    answer.resolve(item(99, 0, { content: '给第五个帖子的' }))
+    await flushPromises()
+    expect(rows(wrapper).map((row) => row.attributes('data-comment-id'))).toEqual(['7'])
+    expect(api.lists.at(-1)).toMatchObject({ kind: 'post', targetId: 6, page: 1 })
+  })
+
   it('sends a visitor to sign in, to come back here, and sends nothing', async () => {
     const wrapper = await mountList(false)
     await typeAndSend(wrapper, '我想评论')
