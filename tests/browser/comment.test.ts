@@ -48,11 +48,12 @@ const rows = (p: Page) => p.locator('.comment-list > .comment-row')
 const go = (p: Page, to: string) => p.evaluate((to) => (window as unknown as { go: (to: string) => Promise<void> }).go(to), to)
 const jsFiles = () => readdirSync(join(outDir, 'js')).filter((name) => name.endsWith('.js'))
 const sendHits = () => standIn.hits(CommentPaths.send)
+// Class names of each of the group's four parts: the list, a row, the replies popup and the level popup.
+const GROUP_MARKS = ['comment-list__box', 'comment-row__replies', 'popup-player__replies', 'level-popup__list']
 
 describe('comment group loading', () => {
   it('is one chunk of its own, fetched once when the first screen shows comments, apart from the screens', async () => {
-    // Words of each of the four parts: the list, a row, the replies popup and the level popup.
-    const marks = ['还没有评论，快来抢沙发吧', '查看全部', '条回复', '用户等级说明']
+    const marks = GROUP_MARKS
     const holding = jsFiles().filter((name) => marks.some((mark) => readFileSync(join(outDir, 'js', name), 'utf8').includes(mark)))
     expect(holding).toHaveLength(1)
     const group = holding[0]
@@ -75,7 +76,24 @@ describe('comment group loading', () => {
     expect(scripts.filter((name) => name === group)).toHaveLength(1)
     const screens = scripts.filter((name) => /^(postScreen|otherScreen)\./.test(name))
     expect(screens).toHaveLength(2)
-    for (const screen of screens) expect(readFileSync(join(outDir, 'js', screen), 'utf8')).not.toContain('查看全部')
+    for (const screen of screens) expect(readFileSync(join(outDir, 'js', screen), 'utf8')).not.toContain('comment-row__replies')
+  })
+})
+
+describe('comment group in the app', () => {
+  // The app's own build (npm run build): a screen that shows comments loads the group, never carries it.
+  it('is one chunk of its own beside the views that mount it', () => {
+    const viewFiles = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? viewFiles(join(dir, entry.name)) : entry.name.endsWith('.vue') ? [join(dir, entry.name)] : []))
+    const mounting = viewFiles(join(process.cwd(), 'src', 'views')).filter((file) => readFileSync(file, 'utf8').includes('@/components/comment/CommentList.vue'))
+    for (const file of mounting) expect(readFileSync(file, 'utf8')).toMatch(/defineAsyncComponent\(\s*\(\)\s*=>\s*import\(\s*'@\/components\/comment\/CommentList\.vue'\s*\)\s*\)/)
+    const dist = join(process.cwd(), 'dist', 'js')
+    const chunks = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.js'))
+    const holding = chunks.filter((name) => GROUP_MARKS.some((mark) => readFileSync(join(dist, name), 'utf8').includes(mark)))
+    if (mounting.length === 0) return expect(holding).toEqual([])
+    expect(holding).toHaveLength(1)
+    expect(holding[0]).toMatch(/^CommentList\./)
+    for (const mark of GROUP_MARKS) expect(readFileSync(join(dist, holding[0]), 'utf8')).toContain(mark)
   })
 })
 
