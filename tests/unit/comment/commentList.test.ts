@@ -41,6 +41,7 @@ vi.mock('vant', async (real) => ({ ...(await real<typeof import('vant')>()), sho
 import CommentList from '@/components/comment/CommentList.vue'
 import IndexPlayer from '@/components/comment/player/IndexPlayer.vue'
 import { useUserStore } from '@/store/modules/user'
+import { commentTime } from '@/composables/comment/commentTime'
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">'
 const author = (userId: number, extra: object = {}) => ({ userId, name: `用户${userId}`, avatar: `https://cdn.example.com/${userId}.png`, level: 3, ...extra })
@@ -265,6 +266,30 @@ describe('likes', () => {
     await rows(wrapper)[0].findAll('.comment-row__action')[1].trigger('click')
     await flushPromises()
     expect(rows(wrapper)[0].findAll('.comment-row__action')[1].text()).toBe('40')
+  })
+})
+
+describe('likes by a visitor', () => {
+  it('send to sign in and change nothing', async () => {
+    const wrapper = await mountList(false)
+    await rows(wrapper)[0].findAll('.comment-row__action')[1].trigger('click')
+    await flushPromises()
+    expect(api.likes).toEqual([])
+    expect(router.currentRoute.value.path).toBe('/sign')
+    expect(rows(wrapper)[0].findAll('.comment-row__action')[1].attributes('aria-pressed')).toBe('false')
+  })
+})
+
+describe('comment times', () => {
+  const now = new Date(2026, 5, 15, 12, 0).getTime()
+  it.each([
+    [now - 30_000, '刚刚'],
+    [now - 5 * 60_000, '5分钟前'],
+    [now - 3 * 3_600_000, '3小时前'],
+    [new Date(2026, 2, 4, 9, 5).getTime(), '03-04 09:05'],
+    [new Date(2025, 11, 31, 23, 0).getTime(), '2025-12-31'],
+  ])('%s reads %s', (at, text) => {
+    expect(commentTime(at, now)).toBe(text)
   })
 })
 
