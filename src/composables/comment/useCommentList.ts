@@ -79,7 +79,14 @@ export function useCommentList(target: () => CommentTarget) {
     }
   }
 
-  watch(() => [target().kind, target().targetId, user.generation], () => void reload(), { immediate: true })
+  // Likes are the reader's own: the first page waits until it is known who reads.
+  watch(
+    () => [target().kind, target().targetId, user.generation, user.ready],
+    () => {
+      if (user.ready) void reload()
+    },
+    { immediate: true },
+  )
 
   return { state, items, count, error, finished, order: () => store.order, loadNext, reload, setOrder, placeComment, placeReply, patchLike }
 }

@@ -76,7 +76,9 @@ async function mountList(signedIn = true) {
   })
   await router.push('/details/posts?postId=5')
   await router.isReady()
-  if (signedIn) useUserStore(pinia).account = { id: 1001, nickname: '球迷小明' } as Account
+  const user = useUserStore(pinia)
+  user.ready = true
+  if (signedIn) user.account = { id: 1001, nickname: '球迷小明' } as Account
   const wrapper = mount(CommentList, { props: { kind: 'post', targetId: 5 }, attachTo: document.body, global: { plugins: [pinia, router, Vant] } })
   mounted.push(wrapper)
   await flushPromises()
@@ -294,6 +296,23 @@ describe('comment times', () => {
 })
 
 describe('the list', () => {
+  it('asks for the first page once it is known who reads, and again for another reader', async () => {
+    const user = useUserStore(pinia)
+    user.ready = false
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] })
+    const wrapper = mount(CommentList, { props: { kind: 'news', targetId: 8 }, global: { plugins: [pinia, router, Vant] } })
+    mounted.push(wrapper)
+    await flushPromises()
+    expect(api.lists).toEqual([])
+    expect(wrapper.find('.default-loading').exists()).toBe(true)
+    user.setAccount({ id: 1001, nickname: '球迷小明', linked: [] } as unknown as Account)
+    await flushPromises()
+    expect(api.lists).toEqual([{ kind: 'news', targetId: 8, order: 'new', page: 1, pageSize: 10 }])
+    user.setAccount(null)
+    await flushPromises()
+    expect(api.lists).toHaveLength(2)
+  })
+
   it('pages with load more, not showing twice a comment that moved to the next page', async () => {
     api.getComments = async (q) => ((q as CommentListQuery).page === 1 ? page([item(1), item(2)], 4, 1, 2) : page([item(2), item(3)], 4, 2, 2))
     const wrapper = await mountList()
