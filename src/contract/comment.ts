@@ -81,6 +81,7 @@ export const CommentCodes = {
 export const COMMENT_EMPTY = '请输入评论内容'
 export const COMMENT_TOO_LONG = `评论不能超过${COMMENT_MAX}字`
 export const COMMENT_TARGET_GONE = '评论的内容不存在或已删除'
+export const COMMENT_UNCONFIRMED = '没有收到发送结果，请稍后刷新查看'
 
 // The content as sent: line ends made one kind, the whole trimmed; its length counts characters, not UTF-16 units.
 export const commentText = (text: string): string => text.replace(/\r\n?/g, '\n').trim()

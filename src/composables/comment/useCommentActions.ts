@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showToast } from 'vant'
-import { COMMENT_MAX, commentLength, commentProblem, commentText, type CommentEntry, type CommentItem, type CommentTarget } from '@/contract/comment'
+import { COMMENT_MAX, COMMENT_UNCONFIRMED, commentLength, commentProblem, commentText, type CommentEntry, type CommentItem, type CommentTarget } from '@/contract/comment'
 import { toRequestError } from '@/request'
 import { sendComment, setCommentLike } from '@/request/api/comment'
 import { SIGN_PATH, signLocation } from '@/router/paths'
@@ -46,6 +46,11 @@ export function useCommentSender(target: () => CommentTarget, replyTo: () => num
       const item = await sendComment({ ...wanted, content: commentText(text.value), ...(answered === undefined ? {} : { replyTo: answered }) })
       // An answer for the target the box showed before belongs to that target's list, not this one.
       if (!stillHere()) return false
+      // Without the id the back-end gave it, nothing is shown as sent.
+      if (!Number.isSafeInteger(item?.commentId) || item.commentId <= 0) {
+        error.value = COMMENT_UNCONFIRMED
+        return false
+      }
       text.value = ''
       sent(item)
       return true

@@ -198,6 +198,15 @@ describe('writing a comment', () => {
     expect(wrapper.find('.comment-list__send').attributes('disabled')).toBeUndefined()
   })
 
+  it('shows nothing as sent when the answer carries no id', async () => {
+    api.sendComment = async () => ({ ...item(1), commentId: undefined })
+    const wrapper = await mountList()
+    await typeAndSend(wrapper, '没有编号的答复')
+    await flushPromises()
+    expect(rows(wrapper)).toHaveLength(3)
+    expect(wrapper.find('[role="alert"]').text()).toBe('没有收到发送结果，请稍后刷新查看')
+  })
+
   it.each([
     ['blank', ' \n\t '],
     ['too long', '球'.repeat(501)],
