@@ -41,9 +41,10 @@ export function useCommentSender(target: () => CommentTarget, replyTo: () => num
     const wanted = target()
     const mine = `${wanted.kind}:${wanted.targetId}`
     const stillHere = () => `${target().kind}:${target().targetId}` === mine
+    const answered = replyTo()
+    const content = text.value
     try {
-      const answered = replyTo()
-      const item = await sendComment({ ...wanted, content: commentText(text.value), ...(answered === undefined ? {} : { replyTo: answered }) })
+      const item = await sendComment({ ...wanted, content: commentText(content), ...(answered === undefined ? {} : { replyTo: answered }) })
       // An answer for the target the box showed before belongs to that target's list, not this one.
       if (!stillHere()) return false
       // Without the id the back-end gave it, nothing is shown as sent.
@@ -51,7 +52,8 @@ export function useCommentSender(target: () => CommentTarget, replyTo: () => num
         error.value = COMMENT_UNCONFIRMED
         return false
       }
-      text.value = ''
+      // Text typed while it was on its way stays.
+      if (text.value === content) text.value = ''
       sent(item)
       return true
     } catch (failure) {

@@ -396,6 +396,31 @@ describe('all replies in the popup', () => {
     expect(rows(wrapper)[0].find('.comment-row__all').text()).toBe('查看全部8条回复')
   })
 
+  it('sends nothing written under one comment under another, and files a late answer under the comment it answered', async () => {
+    const answer = deferred<CommentItem>()
+    api.sendComment = () => answer.promise
+    const wrapper = await mountList()
+    const popup = () => document.body.querySelector('.popup-player')!
+    const input = () => popup().querySelector('textarea')!
+    await rows(wrapper)[1].findAll('.comment-row__action')[0].trigger('click')
+    await flushPromises()
+    input().value = '给第二条的回复'
+    input().dispatchEvent(new Event('input'))
+    popup().querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(api.sends).toEqual([expect.objectContaining({ replyTo: 2 })])
+    ;(document.body.querySelector('.van-popup__close-icon') as HTMLElement).click()
+    await flushPromises()
+    await rows(wrapper)[2].findAll('.comment-row__action')[0].trigger('click')
+    await flushPromises()
+    expect(input().value).toBe('')
+    answer.resolve(item(600, 0, { content: '给第二条的回复' }))
+    await flushPromises()
+    expect(popup().querySelectorAll('.popup-player__replies .comment-row')).toHaveLength(0)
+    expect(rows(wrapper)[1].find('.comment-row__all').text()).toBe('查看全部3条回复')
+    expect(rows(wrapper)[2].find('.comment-row__replies').exists()).toBe(false)
+  })
+
   it('answers the reply a reader picked', async () => {
     api.getReplies = async () => ({ list: [entry(100, { author: author(77, { name: '老王' }) })], total: 1, page: 1, pageSize: 10 })
     const wrapper = await mountList()
