@@ -42,10 +42,10 @@ export function useCommunityHome() {
 
   // The followed tab needs an account: a visitor is asked to sign in and nothing is requested.
   const needsSignIn = computed(() => tab.value === 'follow' && user.ready && !user.signedIn)
-  const waitingForAccount = computed(() => tab.value === 'follow' && !user.ready)
+  const waitingForAccount = computed(() => !user.ready)
 
   function ensureShown(): void {
-    if (tab.value === 'follow' && !user.signedIn) return
+    if (!started || (tab.value === 'follow' && !user.signedIn)) return
     const list = lists[tab.value]
     if (list.state === 'idle') void list.reload()
   }
@@ -57,13 +57,32 @@ export function useCommunityHome() {
 
   // A pull: the shown tab and the notices again, the items staying while they load.
   async function refresh(): Promise<boolean> {
+    if (!started) return true
     void loadNotices()
     if (tab.value === 'follow' && !user.signedIn) return true
     return lists[tab.value].reload(true)
   }
 
-  // The home as it was left for this account, or its first page when nothing was saved.
+  // The home as it was left for this account, or its first page when nothing was saved. Until it is known
+  // who is signed in nothing is asked: the lists and the key under which they are kept belong to an account.
+  let started = false
   function start(): HomeSnapshot | null {
+    if (!user.ready) {
+      const stop = watch(
+        () => user.ready,
+        (ready) => {
+          if (!ready) return
+          stop()
+          begin()
+        },
+      )
+      return null
+    }
+    return begin()
+  }
+
+  function begin(): HomeSnapshot | null {
+    started = true
     owner = accountId.value
     const saved = savedHome(owner)
     if (saved) {
@@ -94,22 +113,17 @@ export function useCommunityHome() {
 
   // On leaving: kept under the key of the account the lists belong to, unless another has taken over meanwhile.
   function save(offset: number): void {
-    if (owner !== accountId.value) return
+    if (!started || owner !== accountId.value) return
     saveHome(owner, snapshot(offset))
   }
 
   // Another account (or none) while the home is shown: start over for it.
   watch(accountId, (next) => {
+    if (!started) return
     owner = next
     for (const list of Object.values(lists)) list.clear()
     ensureShown()
   })
-  // Once it is known who is signed in, the followed tab can load.
-  watch(
-    () => user.ready,
-    (ready) => ready && ensureShown(),
-  )
-
   return reactive({ tab, recommend, follow, topics, notices, needsSignIn, waitingForAccount, select, refresh, start, save, loadNotices, snapshot })
 }
 
