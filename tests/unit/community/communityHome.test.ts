@@ -260,3 +260,29 @@ describe('the community home in the keeper', () => {
     expect(api.getFeed.mock.calls.map((c) => c[0])).toEqual(['recommend'])
   })
 })
+
+describe('pulling the community home', () => {
+  it('asks the shown tab and the notices again, keeping the items while they load and when the pull fails', async () => {
+    api.getFeed.mockImplementation((tab: string, page: number, size: number) => pagesOf(30)(page, size))
+    api.getNotices.mockResolvedValue([{ noticeId: 1, title: 'n', publishedAt: 0 }])
+    const user = useUserStore()
+    user.setAccount(account(2501))
+    const home = openHome()
+    home.start()
+    await vi.waitFor(() => expect(home.recommend.state).toBe('done'))
+    await home.recommend.loadNext()
+    vi.clearAllMocks()
+
+    api.getFeed.mockRejectedValueOnce(new Error('offline'))
+    expect(await home.refresh()).toBe(false)
+    expect({ state: home.recommend.state, count: home.recommend.items.length }).toEqual({ state: 'done', count: 20 })
+    expect(api.getNotices).toHaveBeenCalledTimes(1)
+
+    expect(await home.refresh()).toBe(true)
+    expect(home.recommend.items.length).toBe(10)
+    expect(api.getFeed.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['recommend', 1],
+      ['recommend', 1],
+    ])
+  })
+})
