@@ -183,6 +183,30 @@ describe('community home', () => {
     expect(view).toMatch(/import\([^)]*PostsPlayer\.[\w-]+\.js/)
   })
 
+  it('opens each entry where it leads, and sends a visitor who wants to write to sign-in first', async () => {
+    const { p } = await open(null)
+    const where = () => {
+      const url = new URL(p.url())
+      return `${url.pathname}${url.search}`
+    }
+    const entries: Array<[string, () => Promise<void>, RegExp]> = [
+      ['post', () => p.locator('[data-post="1"] .posts-player__body').click(), /^\/details\/posts\?postId=1$/],
+      ['plan', () => p.locator('.programme-item').first().click(), /^\/plan\/detail\?planId=\d+$/],
+      ['match', () => p.locator('[data-match]').first().click(), /^\/home\/matchDetail\?matchId=\d+$/],
+      ['notice', () => p.locator('[data-notice="1"]').click(), /^\/details\/notice\?noticeId=1$/],
+      ['write', () => p.getByRole('button', { name: '发帖', exact: true }).click(), /^\/sign\?redirect=(%2F|\/)community(%2F|\/)posts$/],
+    ]
+    for (const [name, tap, target] of entries) {
+      await tap()
+      await expect.poll(where, { timeout: 15_000, message: name }).toMatch(target)
+      await p.goBack()
+      await p.locator('[data-post]').first().waitFor()
+    }
+    await p.getByRole('tab', { name: '话题' }).click()
+    await p.locator('[data-topic="2"]').click()
+    await eventually(where).toMatch(/^\/community\/topic\?topicId=2$/)
+  })
+
   it('offers a retry when the feed fails and shows empty states', async () => {
     const p = await session.newPage()
     p.setDefaultTimeout(15_000)
