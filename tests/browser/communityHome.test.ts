@@ -181,6 +181,9 @@ describe('community home', () => {
     expect(view).not.toContain('posts-player__avatar')
     // The view reaches the card's chunk only through a dynamic import.
     expect(view).toMatch(/import\([^)]*PostsPlayer\.[\w-]+\.js/)
+    // The view-state keeper comes with the home, not with the entry.
+    expect(view).toContain('getLocalState')
+    expect(await text('/js/app.js')).not.toContain('getLocalState')
   })
 
   it('opens each entry where it leads, and sends a visitor who wants to write to sign-in first', async () => {
