@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { CATE_PLAN_PATH, COMMUNITY_PATH, RACE_SCHEDULE_PATH, RANK_PATH, SEARCH_USER_PATH, SUBSCRIBE_PATH } from '../paths'
+import { CATE_PLAN_PATH, COMMUNITY_PATH, RACE_SCHEDULE_PATH, RANK_PATH, SEARCH_USER_PATH, SUBSCRIBE_PATH, TOPIC_PATH } from '../paths'
 
 const routes: RouteRecordRaw[] = [
   {
@@ -38,6 +38,12 @@ const routes: RouteRecordRaw[] = [
     name: 'CommunityHome',
     component: () => import('@/views/community/IndexHome.vue'),
     meta: { title: '社区' },
+  },
+  {
+    path: TOPIC_PATH,
+    name: 'IndexTopic',
+    component: () => import('@/views/community/comm/IndexTopic.vue'),
+    meta: { title: '话题', keepAlive: true },
   },
 ]
 
