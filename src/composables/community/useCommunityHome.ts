@@ -119,7 +119,8 @@ export function useCommunityHome() {
 
   // Another account (or none) while the home is shown: start over for it.
   watch(accountId, (next) => {
-    if (!started) return
+    // The same change may reach here after the start already took it.
+    if (!started || next === owner) return
     owner = next
     for (const list of Object.values(lists)) list.clear()
     ensureShown()

@@ -248,6 +248,20 @@ describe('the community home in the keeper', () => {
     expect(home.recommend.state).toBe('loading')
   })
 
+  it('waits to know who is signed in, then asks for the first page once', async () => {
+    serve()
+    const user = useUserStore()
+    expect(user.ready).toBe(false)
+    const home = openHome()
+    expect(home.start()).toBeNull()
+    await settle()
+    expect(api.getFeed).not.toHaveBeenCalled()
+    // The answer about the account brings who it is and that it is known at once.
+    user.setAccount(account(2601))
+    await settle()
+    expect(api.getFeed.mock.calls).toEqual([['recommend', 1, 10]])
+  })
+
   it('asks a visitor to sign in on the followed tab without requesting it', async () => {
     serve()
     const user = useUserStore()
