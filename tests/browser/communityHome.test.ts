@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { CommunityPaths, TITLE_COLOUR_VALUES } from '../../src/contract/community.ts'
 import { HOSTILE } from '../../server/community.ts'
 import { useBrowserSession } from './support/browserSession'
+import { lowContrastTexts } from './support/contrast'
 import { ACCOUNTS, eventually } from './support/walletPages'
 
 const shots = join(process.cwd(), 'test-results', 'screenshots')
@@ -60,6 +61,7 @@ describe('community home', () => {
     await p.locator('[data-topic="5"]').waitFor()
     expect(await p.locator('[data-topic="5"] .home-topic__title').textContent()).toBe(`#话题${HOSTILE.image}#`)
     expect(await p.locator('[data-topic="5"] .home-topic__intro').textContent()).toContain(HOSTILE.style)
+    expect(await lowContrastTexts(p)).toEqual([])
 
     const page = await p.evaluate(() => ({
       pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
@@ -224,9 +226,11 @@ describe('community home', () => {
     await p.getByRole('tab', { name: '关注' }).click()
     await p.locator('text=登录后查看你关注的人的帖子').waitFor()
     await shot(p, 'communityHome-visitor-follow-375')
+    expect(await lowContrastTexts(p)).toEqual([])
     session.standIn.setSwitch(CommunityPaths.topics, { empty: true })
     await p.getByRole('tab', { name: '话题' }).click()
     await p.locator('[data-empty="no-data"]').waitFor()
+    expect(await lowContrastTexts(p)).toEqual([])
   })
 
   it.each([375, 320])('fits a %i px wide phone', async (width) => {
@@ -235,6 +239,7 @@ describe('community home', () => {
     await p.locator('[data-match]').first().scrollIntoViewIfNeeded()
     const overflow = await p.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
     expect(overflow).toBe(0)
+    expect(await lowContrastTexts(p)).toEqual([])
     await shot(p, `communityHome-recommend-${width}`)
   })
 })
