@@ -212,6 +212,22 @@ describe('community home', () => {
     await eventually(where).toMatch(/^\/community\/topic\?topicId=2$/)
   })
 
+  it('offers to fetch the post cards again when their group could not be loaded', async () => {
+    const p = await session.newPage()
+    p.setDefaultTimeout(15_000)
+    // The group's address fails until the network is back.
+    let offline = true
+    await p.route(/\/js\/PostsPlayer\.[\w-]+\.js$/, (route) => (offline ? route.abort() : route.continue()))
+    await p.goto(`${session.standIn.url}/community`)
+    await p.locator('.community-home__cards-failed').waitFor()
+    expect(await p.locator('.community-home__cards-failed').textContent()).toContain('帖子加载失败')
+    await shot(p, 'communityHome-cards-failed-375')
+    offline = false
+    await p.getByRole('button', { name: '重新加载' }).click()
+    await p.locator('[data-post]').first().waitFor()
+    expect(await p.locator('.programme-item').count()).toBeGreaterThan(0)
+  })
+
   it('offers a retry when the feed fails and shows empty states', async () => {
     const p = await session.newPage()
     p.setDefaultTimeout(15_000)
