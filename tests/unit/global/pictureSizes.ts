@@ -267,4 +267,9 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'detail/near.png', width: 36, height: 36 },
   { picture: 'detail/detail-left.png', width: 90, height: 30 },
   { picture: 'detail/detail-right.png', width: 90, height: 30 },
+  // The post editor.
+  { picture: 'community/posts/posts-Uploader-new.png', width: 210, height: 210 },
+  { picture: 'community/posts/new-opinion-cancel.png', width: 48, height: 48 },
+  { picture: 'community/posts/new-posts-left.png', width: 60, height: 60 },
+  { picture: 'community/posts/posts-right-icon-new.png', width: 36, height: 36 },
 ]
