@@ -217,6 +217,12 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'community/exclamatory.png', width: 60, height: 60 },
   { picture: 'community/filtter.png', width: 48, height: 48 },
   { picture: 'community/follow/no-follow.png', width: 480, height: 360 },
+  // Community home and its post card.
+  { picture: 'community/follow/no-data.png', width: 480, height: 360 },
+  { picture: 'community/follow/no-posts.png', width: 480, height: 360 },
+  { picture: 'community/recomd_match.png', width: 120, height: 120 },
+  { picture: 'community/whole/notice.png', width: 120, height: 60 },
+  { picture: 'community/whole/posts-message.png', width: 48, height: 48 },
   { picture: 'community/icon_sigh.png', width: 42, height: 42 },
   { picture: 'community/plan_tips.png', width: 48, height: 48 },
   { picture: 'community/search-1.png', width: 48, height: 48 },
