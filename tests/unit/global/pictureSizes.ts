@@ -253,4 +253,10 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'share/new-app-icon.png', width: 180, height: 180 },
   { picture: 'share/new-swiper-bg.png', width: 1035, height: 1200 },
   ...[1, 2, 3, 4, 5, 6].map((n) => ({ picture: `share/${n}.png`, width: 810, height: 972 })),
+  // News: the list's follow marks and mark-all-read, the detail's back arrow, like and share marks.
+  { picture: 'league/concern-0.png', width: 48, height: 48 },
+  { picture: 'league/concern-1.png', width: 48, height: 48 },
+  { picture: 'news/all-read.png', width: 54, height: 54 },
+  { picture: 'sign/back.png', width: 66, height: 66 },
+  ...['consult-fabulous', 'consult-cancel-fabulous', 'consult-share'].map((name) => ({ picture: `consult/${name}.png`, width: 66, height: 66 })),
 ]
