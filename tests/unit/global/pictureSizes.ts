@@ -253,6 +253,13 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'share/new-app-icon.png', width: 180, height: 180 },
   { picture: 'share/new-swiper-bg.png', width: 1035, height: 1200 },
   ...[1, 2, 3, 4, 5, 6].map((n) => ({ picture: `share/${n}.png`, width: 810, height: 972 })),
+  // The post and notice details.
+  { picture: 'sign/sign-back.png', width: 66, height: 66 },
+  { picture: 'community/a-link-left.png', width: 96, height: 96 },
+  { picture: 'community/posts/match-right.png', width: 36, height: 36 },
+  { picture: 'detail/near.png', width: 36, height: 36 },
+  { picture: 'detail/detail-left.png', width: 90, height: 30 },
+  { picture: 'detail/detail-right.png', width: 90, height: 30 },
   // News: the list's follow marks and mark-all-read, the detail's back arrow, like and share marks.
   { picture: 'league/concern-0.png', width: 48, height: 48 },
   { picture: 'league/concern-1.png', width: 48, height: 48 },
