@@ -208,9 +208,12 @@ describe('news detail', () => {
     await rows(p).first().click()
     await p.locator('.consult__related [data-news]').first().waitFor()
     // A related item opens in the same screen, from the top.
-    await p.locator('.consult__related [data-news]').first().click()
-    await eventually(() => p.evaluate(() => new URLSearchParams(location.search).get('newsId'))).not.toBe(null)
+    const related = p.locator('.consult__related [data-news]').last()
+    const next = await related.getAttribute('data-news')
+    await related.click()
+    await eventually(() => p.evaluate(() => new URLSearchParams(location.search).get('newsId'))).toBe(next)
     await p.locator('.consult__related [data-news]').first().waitFor()
+    expect(await p.evaluate(() => window.scrollY)).toBe(0)
 
     const group = scripts.filter((s) => s.body.includes('tabs-player__tab'))
     expect(group.map((s) => new URL(s.url).pathname)).toHaveLength(1)
