@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useBrowserSession } from './support/browserSession'
 import { eventually } from './support/walletPages'
+import { lowContrastTexts } from './support/contrast'
 import { NewsPaths } from '../../src/contract/news.ts'
 import { REPORT_ALREADY, ReportPaths } from '../../src/contract/report.ts'
 import { HOSTILE_NEWS, NEWS_HOSTILE } from '../../server/fixtures/news.ts'
@@ -313,7 +314,10 @@ describe('news screens on a phone', () => {
     const p2 = await openDetail(12, { width })
     await p2.locator('.consult__related [data-news]').first().waitFor()
     await shot(p2, `news-detail-${width}`)
-    // Nothing runs wider than the screen.
-    for (const page of [p, p2]) expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+    // Nothing runs wider than the screen, and every text reads at 4.5:1.
+    for (const page of [p, p2]) {
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+      expect(await lowContrastTexts(page)).toEqual([])
+    }
   })
 })
