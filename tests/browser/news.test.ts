@@ -113,14 +113,22 @@ describe('news list', () => {
     expect(await rows(p).count()).toBe(30)
     expect(new Set(await rows(p).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.news))).size).toBe(30)
 
-    // Reading one makes it look read at once, and the way back asks for no list again.
-    await p.locator('.news-home .layout-panel__body').evaluate((el) => el.scrollTo({ top: 0 }))
+    // Reading one makes it look read at once; the way back asks for no list again and comes back where it was.
+    const scroller = p.locator('.news-home .layout-panel__body')
+    await scroller.evaluate((el) => el.scrollTo({ top: 800 }))
+    await eventually(() => scroller.evaluate((el) => el.scrollTop)).toBe(800)
     const listHits = session.standIn.hits(NewsPaths.list)
-    await rows(p).nth(1).click()
+    const opened = await p.evaluate(() => {
+      // The first row wholly on screen, tapped where it stands.
+      const row = [...document.querySelectorAll<HTMLElement>('.news-home [data-news]')].find((el) => el.getBoundingClientRect().top > 100)!
+      row.click()
+      return row.dataset.news
+    })
     await p.locator('.consult__body').waitFor()
     await p.getByRole('button', { name: '返回' }).click()
     await rows(p).first().waitFor()
-    expect(await rows(p).nth(1).getAttribute('data-read')).toBe('true')
+    await eventually(() => scroller.evaluate((el) => el.scrollTop)).toBe(800)
+    expect(await p.locator(`.news-home [data-news="${opened}"]`).getAttribute('data-read')).toBe('true')
     expect(await rows(p).count()).toBe(30)
     expect(session.standIn.hits(NewsPaths.list)).toBe(listHits)
 
