@@ -226,6 +226,7 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'community/top3.png', width: 90, height: 72 },
   { picture: 'community/top_left.png', width: 48, height: 288 },
   { picture: 'community/top_right.png', width: 48, height: 288 },
+  { picture: 'community/topic-back.png', width: 66, height: 66 },
   { picture: 'plan/and-status.png', width: 132, height: 60 },
   { picture: 'plan/blank-status.png', width: 132, height: 60 },
   { picture: 'plan/count-bk.png', width: 1035, height: 300 },
@@ -260,6 +261,11 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'detail/near.png', width: 36, height: 36 },
   { picture: 'detail/detail-left.png', width: 90, height: 30 },
   { picture: 'detail/detail-right.png', width: 90, height: 30 },
+  // The post editor.
+  { picture: 'community/posts/posts-Uploader-new.png', width: 210, height: 210 },
+  { picture: 'community/posts/new-opinion-cancel.png', width: 48, height: 48 },
+  { picture: 'community/posts/new-posts-left.png', width: 60, height: 60 },
+  { picture: 'community/posts/posts-right-icon-new.png', width: 36, height: 36 },
   // News: the list's follow marks and mark-all-read, the detail's back arrow, like and share marks.
   { picture: 'league/concern-0.png', width: 48, height: 48 },
   { picture: 'league/concern-1.png', width: 48, height: 48 },
