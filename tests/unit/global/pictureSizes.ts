@@ -278,4 +278,11 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'comment/new-replay-two.png', width: 48, height: 48 },
   { picture: 'comment/new-great.png', width: 48, height: 48 },
   { picture: 'comment/new-no-great.png', width: 48, height: 48 },
+
+  // News: the list's follow marks and mark-all-read, the detail's back arrow, like and share marks.
+  { picture: 'league/concern-0.png', width: 48, height: 48 },
+  { picture: 'league/concern-1.png', width: 48, height: 48 },
+  { picture: 'news/all-read.png', width: 54, height: 54 },
+  { picture: 'sign/back.png', width: 66, height: 66 },
+  ...['consult-fabulous', 'consult-cancel-fabulous', 'consult-share'].map((name) => ({ picture: `consult/${name}.png`, width: 66, height: 66 })),
 ]
