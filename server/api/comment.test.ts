@@ -95,7 +95,7 @@ describe('stand-in comments', () => {
     ['a bad id', { kind: 'post', targetId: '1e3' }, CommentCodes.badInput],
     ['a removed post', { kind: 'post', targetId: REMOVED_POST_ID }, CommentCodes.notFound],
     ['a post that does not exist', { kind: 'post', targetId: 999_999 }, CommentCodes.notFound],
-    ['a news item nobody registered yet', { kind: 'news', targetId: 1 }, CommentCodes.notFound],
+    ['a news item that does not exist', { kind: 'news', targetId: 999_999 }, CommentCodes.notFound],
     ['a bad order', { kind: 'post', targetId: 1, order: 'toggle' }, CommentCodes.badInput],
   ])('refuses the list of %s', async (_, query, code) => {
     const reply = await client().get(CommentPaths.list, query as Record<string, string>)
