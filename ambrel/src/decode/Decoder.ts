@@ -47,6 +47,8 @@ export class Decoder {
   videoStatus: number | undefined
   audioStatus: number | undefined
 
+  /** Whether pictures go out with their pixels (the canvas is on screen). */
+  private pixels = true
   /** "on" has gone to the demux worker; it goes once per start of the workers. */
   private pullStarted = false
   private demuxListening = false
@@ -80,6 +82,7 @@ export class Decoder {
     } as const
     this.toVideo(once)
     this.toAudio(once)
+    if (!this.pixels) this.toVideo({ msg: 'pictures', send: false })
     this.videoWorker?.addEventListener('message', this.onVideoMessage)
     this.audioWorker?.addEventListener('message', this.onAudioMessage)
     this.videoInit = false
@@ -150,6 +153,13 @@ export class Decoder {
     this.subscriptions.on(ui, 'buffer', () => {
       this.toDemux({ msg: 'changeBuffer', buffer: Common.options.buffer })
     })
+  }
+
+  /** The canvas came on screen or left it: off screen the pictures come without their pixels. */
+  pictures(send: boolean): void {
+    if (send === this.pixels) return
+    this.pixels = send
+    this.toVideo({ msg: 'pictures', send })
   }
 
   videoDecoder(m: VideoToPageMessage): void {

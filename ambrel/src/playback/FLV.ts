@@ -66,6 +66,10 @@ export class FLV extends Synchroniser {
   private initTimer: ReturnType<typeof setTimeout> | null = null
   private showTimer: ReturnType<typeof setTimeout> | null = null
   private fullScreenBox: HTMLElement | null = null
+  /** Watches whether the canvas is on screen (none where the browser has no such observer). */
+  private canvasObserver: IntersectionObserver | null = null
+  /** The canvas is on screen: pictures come with their pixels and are drawn. */
+  canvasShown = true
   private readonly onVisibility = () => this.tabPage()
   private readonly onBoxTap = (event: Event) => (event.currentTarget as HTMLElement).removeAttribute('style')
 
@@ -83,6 +87,7 @@ export class FLV extends Synchroniser {
     this.operation()
     document.addEventListener('visibilitychange', this.onVisibility)
     this.streamManage()
+    this.watchCanvas()
     this.noSleep = new NoSleep()
     this.initTimer = setTimeout(() => {
       this.initTimer = null
@@ -206,6 +211,26 @@ export class FLV extends Synchroniser {
 
   streamManage(): void {
     this.streamMange = new Decoder()
+    this.streamMange.pictures(this.canvasShown)
+  }
+
+  /**
+   * A canvas that is not displayed (or scrolled away) shows nothing: its pictures are still timed,
+   * so that the clock, the sound and dropping run as before, but their pixels never reach the page.
+   */
+  private watchCanvas(): void {
+    const canvas = this.canvas
+    if (!canvas || typeof IntersectionObserver !== 'function') return
+    this.canvasObserver = new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1]
+      if (entry) this.setCanvasShown(entry.isIntersecting)
+    })
+    this.canvasObserver.observe(canvas)
+  }
+
+  setCanvasShown(shown: boolean): void {
+    this.canvasShown = shown
+    this.streamMange?.pictures(shown)
   }
 
   private newAudioContext(): void {
@@ -340,6 +365,8 @@ export class FLV extends Synchroniser {
     this.initTimer = null
     this.showTimer = null
     document.removeEventListener('visibilitychange', this.onVisibility)
+    this.canvasObserver?.disconnect()
+    this.canvasObserver = null
     this.noSleep.destroy()
     this.fullScreenBox?.removeEventListener('click', this.onBoxTap)
     this.fullScreenBox = null

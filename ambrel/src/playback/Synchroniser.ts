@@ -357,7 +357,8 @@ export class Synchroniser {
 
   private draw(frame: VideoFrame): void {
     const render = this.yuvRender
-    if (!render) return
+    // A picture timed while the canvas was off screen has no pixels: the last one drawn stays.
+    if (!render || frame.data.length === 0) return
     render.setSize(frame.w, frame.h, frame.w)
     render.renderImg(frame.w, frame.h, frame.data)
   }

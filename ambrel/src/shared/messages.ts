@@ -70,6 +70,8 @@ export type PageToVideoMessage =
   | { msg: Code<'VDEC_STATUS_STARTED'> }
   | { msg: 'tabHidden' }
   | { msg: 'tabShow' }
+  /** Whether the canvas is on screen: while it is not, pictures go out without their pixels. */
+  | { msg: 'pictures'; send: boolean }
 
 export type PageToAudioMessage =
   | DecoderOnceMessage
@@ -81,7 +83,7 @@ export type PageToAudioMessage =
 export type VideoToPageMessage =
   /** Ready: the decoder is loaded. */
   | { type: Code<'VIDEO'> }
-  /** One decoded picture in packed I420. */
+  /** One decoded picture in packed I420; `data` is empty while the page asked for no pixels. */
   | { msg: Code<'MSG_VIDEO_FRAMEDATA'>; pts: number; data: Uint8Array<ArrayBuffer>; w: number; h: number }
   | { msg: Code<'MSG_VIDEO_STATUS'>; status: number }
   | { msg: Code<'VIDEO_INFO'>; info: VideoInfo; no_dec: number }

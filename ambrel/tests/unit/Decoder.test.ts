@@ -167,6 +167,24 @@ describe('pictures and their hand-back', () => {
     expect(frames).toHaveLength(1)
   })
 
+  it('tells the video worker when the canvas leaves and comes back on screen, once per change, and a restart keeps it', () => {
+    const pictures = () => video.sent('pictures').map((p) => p.data.send)
+    decoder.pictures(true)
+    expect(pictures()).toEqual([])
+    decoder.pictures(false)
+    decoder.pictures(false)
+    expect(pictures()).toEqual([false])
+    decoder.pictures(true)
+    expect(pictures()).toEqual([false, true])
+    decoder.pictures(false)
+    // workers started again (a thread switch makes a new set) are told at once
+    decoder.destroy()
+    decoder.init()
+    const [fresh] = FakeWorker.all.slice(-3)
+    expect(fresh.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'pictures'])
+    expect(fresh.sent('pictures')[0].data).toEqual({ msg: 'pictures', send: false })
+  })
+
   it('answers a notice with exactly one 306', () => {
     video.send({ msg: 307 })
     expect(video.sent(306)).toHaveLength(1)

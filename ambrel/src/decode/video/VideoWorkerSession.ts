@@ -18,6 +18,7 @@ export interface VideoWorkerHost extends DecoderWorkerHost<VideoToPageMessage> {
 const SHORT_QUEUE = 12
 /** Pictures the page has not yet handed back (10007) beyond which we wait too: its thread is behind. */
 const MAX_UNACKNOWLEDGED = 60
+const NO_PIXELS = new Uint8Array(0)
 
 export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoSample, DecodedPicture, VideoTagDescriptor, VideoToPageMessage> {
   private configDescriptor: VideoTagDescriptor | null = null
@@ -31,6 +32,8 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
   private gopStart = -1
   private unacknowledged = 0
   private lastInfo: VideoInfo | null = null
+  /** Off screen the page only times the pictures: their pixels stay here. */
+  private sendPixels = true
 
   constructor(protected override readonly host: VideoWorkerHost) {
     super(host, {
@@ -48,7 +51,9 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
       if (m.type === 'once') this.start(m.wasmPath, Boolean(m.pthread))
       return
     }
-    if (m.msg === C.MSG_MAIN_YUVBK) {
+    if (m.msg === 'pictures') {
+      this.sendPixels = m.send
+    } else if (m.msg === C.MSG_MAIN_YUVBK) {
       this.unacknowledged = Math.max(0, this.unacknowledged - 1)
       this.maybeReceived()
     } else {
@@ -109,7 +114,8 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     this.width = p.w
     this.height = p.h
     this.unacknowledged++
-    this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
+    if (this.sendPixels) this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
+    else this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h })
     if (resized) this.sendInfo()
   }
 

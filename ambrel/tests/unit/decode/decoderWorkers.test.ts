@@ -175,6 +175,23 @@ describe('video worker', () => {
     expect(received()).toBe(2) // one answer per batch
   })
 
+  it('sends pictures without their pixels while the page asks for none, still one per picture, and with them again after', () => {
+    const v = startedVideo()
+    v.session.handle(batch([vConfig(), vSample(0, true), vSample(40), vSample(80)]))
+    v.decoder().emit([picture(0)])
+    v.session.handle({ msg: 'pictures', send: false })
+    v.decoder().emit([picture(40)])
+    v.session.handle({ msg: 'pictures', send: true })
+    v.decoder().emit([picture(80)])
+    const frames = v.posted.filter((p) => p.message.msg === 301)
+    expect(frames.map((p) => [p.message.pts, (p.message.data as Uint8Array).length, p.transfer.length])).toEqual([
+      [0, 640 * 360 * 1.5, 1],
+      [40, 0, 0],
+      [80, 640 * 360 * 1.5, 1],
+    ])
+    expect(frames.map((p) => [p.message.w, p.message.h])).toEqual([[640, 360], [640, 360], [640, 360]])
+  })
+
   it('waits with "received" while the page is far behind in handing pictures back (10007)', () => {
     const v = startedVideo()
     v.session.handle(batch([vConfig(), ...Array.from({ length: 8 }, (_, i) => vSample(i * 40, i === 0))]))
