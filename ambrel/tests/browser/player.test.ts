@@ -231,7 +231,8 @@ describe('Player in the browser', () => {
       if (!a.tail || !b.head || Math.abs(b.when - (a.when + a.duration)) > 1e-4) continue
       joins.push(rmsOf([...a.tail, ...b.head]) / ((a.rms! + b.rms!) / 2))
     }
-    expect(joins.length).toBeGreaterThan(500)
+    // blocks go to Web Audio in runs of about 100 ms, each run one buffer: about 250 joins in 30 s
+    expect(joins.length).toBeGreaterThan(200)
     const sorted = [...joins].sort((x, y) => x - y)
     expect(sorted[Math.floor(sorted.length / 2)]).toBeGreaterThan(0.9)
     expect(sorted[Math.floor(sorted.length * 0.05)]).toBeGreaterThan(0.8)
