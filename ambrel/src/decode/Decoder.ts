@@ -162,6 +162,11 @@ export class Decoder {
     this.toVideo({ msg: 'pictures', send })
   }
 
+  /** From now on the video worker sends the pixels on `port`, to the drawing worker. */
+  picturePort(port: MessagePort): void {
+    this.toVideo({ msg: 'picturePort', port }, [port])
+  }
+
   videoDecoder(m: VideoToPageMessage): void {
     if (!m || typeof m !== 'object') return
     if ('msg' in m) {
@@ -185,7 +190,7 @@ export class Decoder {
         break
       case C.MSG_VIDEO_FRAMEDATA:
         if (this.last_yuv_pts !== NO_PTS) this.toVideo({ msg: C.MSG_MAIN_YUVBK, pts: this.last_yuv_pts })
-        if (this.canPost) Common.dataEmitter.emit('video_buffer', new DecodedVideoFrame(m.pts, m.data, m.w, m.h))
+        if (this.canPost) Common.dataEmitter.emit('video_buffer', new DecodedVideoFrame(m.pts, m.data, m.w, m.h, m.elsewhere === true))
         this.last_yuv_pts = m.pts
         break
       case C.VIDEO_INFO:

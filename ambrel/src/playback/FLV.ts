@@ -4,7 +4,7 @@ import Common from '../shared/Common'
 import { constants } from '../shared/Const'
 import type { AudioInfo } from '../shared/info'
 import { Decoder } from '../decode/Decoder'
-import { YUVRender } from '../render/YUVRender'
+import { makeRenderer } from '../render/WorkerRender'
 import { PCMRender } from '../render/PCMRender'
 import { NoSleep } from '../player/NoSleep'
 import { isPhone } from '../player/platform'
@@ -40,10 +40,6 @@ function emptyAudioParameter(): AudioParameter {
   return { bw: 0, bw1: 0, bw2: 0, encoding: '' }
 }
 
-function emptyQueues(): void {
-  Common.videoArr.clean()
-  Common.audioArr.clean()
-}
 
 export class FLV extends Synchroniser {
   isDestory = false
@@ -160,10 +156,17 @@ export class FLV extends Synchroniser {
     this.timer = null
   }
 
+  private emptyQueues(): void {
+    Common.videoArr.clean()
+    Common.audioArr.clean()
+    this.yuvRender?.dropPictures()
+  }
+
   videoInit(): void {
     const canvas = this.canvas
     // The new renderer frees the old one's GL objects on the shared context.
-    this.yuvRender = canvas ? new YUVRender(canvas) : null
+    this.yuvRender = canvas ? makeRenderer(canvas) : null
+    this.connectPictures()
     if (this.isQuantization && !this.logSubscribed) {
       this.logSubscribed = true
       Common.dataEmitter.on('video_worker_log', (tag, num) => this.trace('gopDecode', tag, ':', num))
@@ -211,7 +214,19 @@ export class FLV extends Synchroniser {
 
   streamManage(): void {
     this.streamMange = new Decoder()
-    this.streamMange.pictures(this.canvasShown)
+    this.updatePixels()
+    this.connectPictures()
+  }
+
+  /** A drawing worker takes the pixels straight from the video worker, past the page. */
+  private connectPictures(): void {
+    const render = this.yuvRender as { pictureChannel?: () => MessagePort } | null
+    if (render?.pictureChannel && this.streamMange) this.streamMange.picturePort(render.pictureChannel())
+  }
+
+  /** Pictures nobody sees (canvas off screen, or paused) come without their pixels. */
+  private updatePixels(): void {
+    this.streamMange?.pictures(this.canvasShown && !this.isPause)
   }
 
   /**
@@ -230,7 +245,7 @@ export class FLV extends Synchroniser {
 
   setCanvasShown(shown: boolean): void {
     this.canvasShown = shown
-    this.streamMange?.pictures(shown)
+    this.updatePixels()
   }
 
   private newAudioContext(): void {
@@ -254,16 +269,18 @@ export class FLV extends Synchroniser {
     Common.statusEmitter.emit('play')
     this.status = constants.STATUS_STARTED
     this.isPause = false
+    this.updatePixels()
     void this.noSleep.enable()
   }
 
   pause(): void {
     this.status = constants.STATUS_STOPED
     this.isPause = true
+    this.updatePixels()
     Common.statusEmitter.emit('pause')
     this.setLoading(false)
     this.noSleep.disable()
-    emptyQueues()
+    this.emptyQueues()
   }
 
   setVolume(value: number): void {
@@ -298,7 +315,7 @@ export class FLV extends Synchroniser {
     if (this.isDestory || code !== constants.STREAM_STATUS_STOPED) return
     this.init()
     this.status = this.isPause ? constants.STATUS_STOPED : constants.STATUS_STARTED
-    emptyQueues()
+    this.emptyQueues()
     Common.statusEmitter.emit('starting', constants.STREAM_STATUS_STARTING)
   }
 
@@ -318,11 +335,12 @@ export class FLV extends Synchroniser {
       if (context.state !== 'closed') void context.close().catch(() => undefined)
       Common.audioContext = undefined
     }
-    emptyQueues()
+    this.emptyQueues()
     this.pcmRender = null
     this.audioParameter = emptyAudioParameter()
     this.rendererEncoding = ''
     this.isPause = false
+    this.updatePixels()
     this.resetClock()
     this.noSleep.disable()
     this.stopTimer()
@@ -338,6 +356,7 @@ export class FLV extends Synchroniser {
     if (this.played && paused) {
       // Stay paused: the new decoders start pulling, with new sound, on the next play.
       this.isPause = true
+      this.updatePixels()
       this.status = constants.STATUS_STOPED
       this.awaitingPull = true
       return
@@ -380,7 +399,7 @@ export class FLV extends Synchroniser {
     if (document.visibilityState === 'hidden') {
       this.status = constants.STATUS_STOPED
       Common.uiEmitter.emit('tabHidden')
-      emptyQueues()
+      this.emptyQueues()
       return
     }
     Common.uiEmitter.emit('tabShow')
@@ -388,7 +407,7 @@ export class FLV extends Synchroniser {
     this.showTimer = setTimeout(() => {
       this.showTimer = null
       this.status = this.isPause ? constants.STATUS_STOPED : constants.STATUS_STARTED
-      emptyQueues()
+      this.emptyQueues()
       // What comes now is at the live edge while the clock ran on: build the lead again.
       this.restartClock()
     }, SHOW_SETTLE_MS)

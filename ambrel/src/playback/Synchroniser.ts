@@ -3,7 +3,7 @@
 import Common from '../shared/Common'
 import { constants } from '../shared/Const'
 import type { AudioFrame, VideoFrame } from './queue/frames'
-import type { YUVRender } from '../render/YUVRender'
+import type { PictureRenderer } from '../render/WorkerRender'
 import type { PCMRender } from '../render/PCMRender'
 import { bufferTime, wallClock } from './clock'
 
@@ -40,7 +40,7 @@ export class Synchroniser {
   haveAudio = false
   keyframePts = 0
   audio_no_dec = 0
-  yuvRender: YUVRender | null = null
+  yuvRender: PictureRenderer | null = null
   pcmRender: PCMRender | null = null
   isQuantization = false
   quantificationStr = ''
@@ -370,11 +370,7 @@ export class Synchroniser {
   }
 
   private draw(frame: VideoFrame): void {
-    const render = this.yuvRender
-    // A picture timed while the canvas was off screen has no pixels: the last one drawn stays.
-    if (!render || frame.data.length === 0) return
-    render.setSize(frame.w, frame.h, frame.w)
-    render.renderImg(frame.w, frame.h, frame.data)
+    this.yuvRender?.drawFrame(frame)
   }
 
   /** On each newest demuxed audio time: skip data that lags more than the buffer time. */

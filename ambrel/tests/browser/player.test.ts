@@ -47,6 +47,8 @@ afterEach(async () => {
 
 interface Probe {
   draws: number[]
+  pageDraws: number
+  workerDraws: number
   sound: { when: number; duration: number; now: number; rms?: number; head?: number[]; tail?: number[] }[]
   workers: { terminated: boolean }[]
   contexts: AudioContext[]
@@ -135,6 +137,47 @@ describe('Player in the browser', () => {
     }
     expect(backToBack / (sound.length - 1)).toBeGreaterThan(0.9)
     expect(sound.every((s) => s.when > 0)).toBe(true) // nothing piled up at time 0
+  })
+
+  it.each([
+    { offscreen: true, where: 'in a drawing worker', workers: 4 },
+    { offscreen: false, where: 'on the page', workers: 3 },
+  ])('draws moving pictures $where', async ({ offscreen, workers }) => {
+    await newPlayer(tab, { offscreen })
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, 10)
+    const canvas = tab.locator('#c')
+    const first = await counterShot(tab, canvas)
+    await waitForDraws(tab, (await draws(tab)) + 15)
+    expect(first.equals(await counterShot(tab, canvas))).toBe(false)
+    const counts = await probe(tab, (p) => ({ page: p.pageDraws, worker: p.workerDraws, workers: p.workers.length }))
+    expect(counts.workers).toBe(workers)
+    expect(offscreen ? counts.worker : counts.page).toBeGreaterThan(25)
+    expect(offscreen ? counts.page : counts.worker).toBe(0)
+  })
+
+  it('a canvas taken off the screen gets no pictures while sound plays on, and gets them again once shown', async () => {
+    await newPlayer(tab, { buffer: 300 })
+    await call(tab, 'play', '/live/360p.flv')
+    await call(tab, 'voice', 1)
+    await waitForDraws(tab, 10)
+    await tab.evaluate(() => {
+      document.getElementById('c')!.style.display = 'none'
+    })
+    // the observer tells the player within a frame or two; what was on its way may still be drawn
+    await tab.waitForFunction(() => (window as unknown as { player: any }).player.playManager.canvasShown === false)
+    await countArrivals(tab)
+    await waitForArrivals(tab, 20)
+    const hidden = await draws(tab)
+    const sound = await probe(tab, (p) => p.sound.length)
+    await waitForArrivals(tab, 60)
+    expect(await draws(tab)).toBe(hidden)
+    expect(await probe(tab, (p) => p.sound.length)).toBeGreaterThan(sound)
+    await tab.evaluate(() => {
+      document.getElementById('c')!.style.display = ''
+    })
+    await waitForDraws(tab, hidden + 10)
+    expect(await statuses(tab)).not.toContain('缓存中')
   })
 
   it('pause stops drawing and play resumes it', async () => {
@@ -301,7 +344,8 @@ describe('Player in the browser', () => {
         overlays: document.querySelector('.box')!.children.length,
       }
     })
-    expect(after.workers).toEqual([true, true, true])
+    // the canvas's drawing worker (started first) stays with the canvas for the next player; the rest end
+    expect(after.workers).toEqual([false, true, true, true])
     expect(after.contexts.every((s) => s === 'closed')).toBe(true)
     expect(after.intervals).toEqual([])
     expect(after.overlays).toBe(1) // only the canvas: the panel and the picture left with the player
@@ -310,7 +354,7 @@ describe('Player in the browser', () => {
     await newPlayer(tab)
     await call(tab, 'play', '/live/360p.flv')
     await waitForDraws(tab, drawn + 5)
-    expect(await probe(tab, (p) => p.workers.length)).toBe(6)
+    expect(await probe(tab, (p) => p.workers.length)).toBe(7)
     // all the while the second one played, nothing of the first one ran
     expect(await tab.evaluate(() => (window as unknown as { oldSteps: number }).oldSteps)).toBe(0)
   })

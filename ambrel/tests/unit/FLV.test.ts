@@ -7,6 +7,7 @@ vi.mock('../../src/decode/workers', async () => {
 
 import { FLV } from '../../src/playback/FLV'
 import { PCMRender } from '../../src/render/PCMRender'
+import { YUVRender } from '../../src/render/YUVRender'
 import { Common } from '../../src/shared/Common'
 import type { AudioInfo } from '../../src/shared/info'
 import { FakeWorker } from './support/fakeWorker'
@@ -199,7 +200,7 @@ describe('a canvas off screen', () => {
     const [observer] = FakeObserver.all
     expect(observer.observed).toEqual([Common.options.el])
     const videoWorker = FakeWorker.all[0]
-    const render = vi.spyOn(flv!.yuvRender!, 'renderImg')
+    const render = vi.spyOn(YUVRender.prototype, 'renderImg')
     observer.report(false)
     expect(videoWorker.sent('pictures').map((p) => p.data.send)).toEqual([false])
     // pictures still arrive, timed as ever, but without pixels: nothing is uploaded

@@ -34,6 +34,8 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
   private lastInfo: VideoInfo | null = null
   /** Off screen the page only times the pictures: their pixels stay here. */
   private sendPixels = true
+  /** The drawing worker's channel: the pixels go there, the page gets the rest. */
+  private pixelPort: MessagePort | null = null
 
   constructor(protected override readonly host: VideoWorkerHost) {
     super(host, {
@@ -53,6 +55,9 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     }
     if (m.msg === 'pictures') {
       this.sendPixels = m.send
+    } else if (m.msg === 'picturePort') {
+      this.pixelPort?.close()
+      this.pixelPort = m.port
     } else if (m.msg === C.MSG_MAIN_YUVBK) {
       this.unacknowledged = Math.max(0, this.unacknowledged - 1)
       this.maybeReceived()
@@ -114,8 +119,15 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     this.width = p.w
     this.height = p.h
     this.unacknowledged++
-    if (this.sendPixels) this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
-    else this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h })
+    if (!this.sendPixels) {
+      this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h })
+    } else if (this.pixelPort) {
+      // Pixels first, so that they are usually there when the page's clock asks for the picture.
+      this.pixelPort.postMessage({ pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
+      this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h, elsewhere: true })
+    } else {
+      this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
+    }
     if (resized) this.sendInfo()
   }
 

@@ -13,6 +13,8 @@ export class VideoFrame {
     public data: Uint8Array<ArrayBuffer>,
     public w: number,
     public h: number,
+    /** Its pixels went straight to the drawing worker; `data` is empty here. */
+    public elsewhere = false,
   ) {}
 }
 

@@ -1,12 +1,15 @@
 // Runs in the test page before the library: records what reaches the screen and the speakers,
 // which workers and audio contexts exist, and which repeating timers are alive.
 ;(() => {
-  const probe = { draws: [], sound: [], workers: [], contexts: [], intervals: new Map(), statuses: [] }
+  // draws: every picture drawn on the page (WebGL) or named to the drawing worker; pageDraws and
+  // workerDraws count the two apart
+  const probe = { draws: [], pageDraws: 0, workerDraws: 0, sound: [], workers: [], contexts: [], intervals: new Map(), statuses: [] }
   window.__probe = probe
 
   const draw = WebGLRenderingContext.prototype.drawArrays
   WebGLRenderingContext.prototype.drawArrays = function (...args) {
     probe.draws.push(performance.now())
+    probe.pageDraws++
     return draw.apply(this, args)
   }
 
@@ -37,6 +40,13 @@
     terminate() {
       this.__record.terminated = true
       super.terminate()
+    }
+    postMessage(message, ...rest) {
+      if (message && (message.msg === 'draw' || message.msg === 'picture')) {
+        probe.draws.push(performance.now())
+        probe.workerDraws++
+      }
+      return super.postMessage(message, ...rest)
     }
   }
 

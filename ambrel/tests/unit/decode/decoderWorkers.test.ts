@@ -192,6 +192,32 @@ describe('video worker', () => {
     expect(frames.map((p) => [p.message.w, p.message.h])).toEqual([[640, 360], [640, 360], [640, 360]])
   })
 
+  it('with the drawing worker\'s channel, moves the pixels there and tells the page the rest; a new channel replaces the old', () => {
+    const v = startedVideo()
+    const port = (name: string) => ({ name, got: [] as { pts: number; length: number; moved: number }[], closed: false,
+      postMessage(m: { pts: number; data: Uint8Array }, transfer: Transferable[]) { this.got.push({ pts: m.pts, length: m.data.length, moved: transfer.length }) },
+      close() { this.closed = true } })
+    const first = port('first')
+    v.session.handle(batch([vConfig(), vSample(0, true), vSample(40), vSample(80)]))
+    v.session.handle({ msg: 'picturePort', port: first as unknown as MessagePort })
+    v.decoder().emit([picture(0)])
+    v.session.handle({ msg: 'pictures', send: false }) // nobody sees them: no pixels anywhere
+    v.decoder().emit([picture(40)])
+    v.session.handle({ msg: 'pictures', send: true })
+    const second = port('second')
+    v.session.handle({ msg: 'picturePort', port: second as unknown as MessagePort })
+    v.decoder().emit([picture(80)])
+    expect(first.got).toEqual([{ pts: 0, length: 640 * 360 * 1.5, moved: 1 }])
+    expect(first.closed).toBe(true)
+    expect(second.got.map((g) => g.pts)).toEqual([80])
+    const frames = v.posted.filter((p) => p.message.msg === 301)
+    expect(frames.map((p) => [p.message.pts, (p.message.data as Uint8Array).length, p.message.elsewhere ?? false])).toEqual([
+      [0, 0, true],
+      [40, 0, false],
+      [80, 0, true],
+    ])
+  })
+
   it('waits with "received" while the page is far behind in handing pictures back (10007)', () => {
     const v = startedVideo()
     v.session.handle(batch([vConfig(), ...Array.from({ length: 8 }, (_, i) => vSample(i * 40, i === 0))]))
