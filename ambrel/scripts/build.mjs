@@ -20,7 +20,6 @@ const workers = [
   { name: 'demuxWorkerBase64', entry: join(src, 'demux', 'demux.worker.ts') },
   { name: 'videoWorkerBase64', entry: join(src, 'decode', 'video', 'video.worker.ts') },
   { name: 'audioWorkerBase64', entry: join(src, 'decode', 'audio', 'audio.worker.ts') },
-  { name: 'renderWorkerBase64', entry: join(src, 'render', 'worker', 'render.worker.ts') },
 ]
 
 const modules = ['libvdec', 'libvdec-pthread', 'libadec']

@@ -83,6 +83,7 @@ export class Decoder {
     this.toVideo(once)
     this.toAudio(once)
     if (!this.pixels) this.toVideo({ msg: 'pictures', send: false })
+    if (this.drawHere) this.toVideo({ msg: 'drawHere', on: true })
     this.videoWorker?.addEventListener('message', this.onVideoMessage)
     this.audioWorker?.addEventListener('message', this.onAudioMessage)
     this.videoInit = false
@@ -162,9 +163,13 @@ export class Decoder {
     this.toVideo({ msg: 'pictures', send })
   }
 
-  /** From now on the video worker sends the pixels on `port`, to the drawing worker. */
-  picturePort(port: MessagePort): void {
-    this.toVideo({ msg: 'picturePort', port }, [port])
+  /** Whether the video worker draws the pictures and sends bitmaps (kept for new workers). */
+  private drawHere = false
+
+  drawInWorker(on: boolean): void {
+    if (on === this.drawHere) return
+    this.drawHere = on
+    this.toVideo({ msg: 'drawHere', on })
   }
 
   videoDecoder(m: VideoToPageMessage): void {
@@ -190,7 +195,8 @@ export class Decoder {
         break
       case C.MSG_VIDEO_FRAMEDATA:
         if (this.last_yuv_pts !== NO_PTS) this.toVideo({ msg: C.MSG_MAIN_YUVBK, pts: this.last_yuv_pts })
-        if (this.canPost) Common.dataEmitter.emit('video_buffer', new DecodedVideoFrame(m.pts, m.data, m.w, m.h, m.elsewhere === true))
+        if (this.canPost) Common.dataEmitter.emit('video_buffer', new DecodedVideoFrame(m.pts, m.data, m.w, m.h, m.bitmap ?? null))
+        else m.bitmap?.close()
         this.last_yuv_pts = m.pts
         break
       case C.VIDEO_INFO:

@@ -4,7 +4,7 @@
  * first start, into a Blob and every start uses a temporary object address released right after it;
  * elsewhere a module worker starts from a data address holding the text itself.
  */
-export type WorkerKind = 'video' | 'audio' | 'demux' | 'render'
+export type WorkerKind = 'video' | 'audio' | 'demux'
 
 export type WorkerScriptTexts = Record<WorkerKind, string>
 

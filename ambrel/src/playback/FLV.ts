@@ -4,7 +4,7 @@ import Common from '../shared/Common'
 import { constants } from '../shared/Const'
 import type { AudioInfo } from '../shared/info'
 import { Decoder } from '../decode/Decoder'
-import { makeRenderer } from '../render/WorkerRender'
+import { BitmapRender, discardPicture, makeRenderer } from '../render/BitmapRender'
 import { PCMRender } from '../render/PCMRender'
 import { NoSleep } from '../player/NoSleep'
 import { isPhone } from '../player/platform'
@@ -157,9 +157,9 @@ export class FLV extends Synchroniser {
   }
 
   private emptyQueues(): void {
+    Common.videoArr.buffer.forEach(discardPicture)
     Common.videoArr.clean()
     Common.audioArr.clean()
-    this.yuvRender?.dropPictures()
   }
 
   videoInit(): void {
@@ -218,10 +218,9 @@ export class FLV extends Synchroniser {
     this.connectPictures()
   }
 
-  /** A drawing worker takes the pixels straight from the video worker, past the page. */
+  /** With a bitmap renderer the video worker draws the pictures, past the page. */
   private connectPictures(): void {
-    const render = this.yuvRender as { pictureChannel?: () => MessagePort } | null
-    if (render?.pictureChannel && this.streamMange) this.streamMange.picturePort(render.pictureChannel())
+    this.streamMange?.drawInWorker(this.yuvRender instanceof BitmapRender)
   }
 
   /** Pictures nobody sees (canvas off screen, or paused) come without their pixels. */

@@ -3,7 +3,7 @@
 import Common from '../shared/Common'
 import { constants } from '../shared/Const'
 import type { AudioFrame, VideoFrame } from './queue/frames'
-import type { PictureRenderer } from '../render/WorkerRender'
+import { discardPicture, type PictureRenderer } from '../render/BitmapRender'
 import type { PCMRender } from '../render/PCMRender'
 import { bufferTime, wallClock } from './clock'
 
@@ -153,7 +153,10 @@ export class Synchroniser {
 
   addVideoQueue(frame: VideoFrame): void {
     this.canPostVideo = true
-    if (this.status !== constants.STATUS_STARTED) return
+    if (this.status !== constants.STATUS_STARTED) {
+      discardPicture(frame)
+      return
+    }
     const queue = Common.videoArr
     queue.push(frame)
     const now = wallClock()

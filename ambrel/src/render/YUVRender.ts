@@ -193,9 +193,6 @@ export class YUVRender {
     this.renderImg(frame.w, frame.h, frame.data)
   }
 
-  /** Nothing is held here beyond the queue's own pictures. */
-  dropPictures(): void {}
-
   renderImg(width: number, height: number, data: Uint8Array): void {
     const gl = this.gl
     if (!gl || !this.ready) return

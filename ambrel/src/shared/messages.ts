@@ -72,8 +72,8 @@ export type PageToVideoMessage =
   | { msg: 'tabShow' }
   /** Whether pictures are seen (canvas on screen, playing): while not, they go out without their pixels. */
   | { msg: 'pictures'; send: boolean }
-  /** Where the pixels go from now on: straight to the drawing worker, the page gets the rest. */
-  | { msg: 'picturePort'; port: MessagePort }
+  /** Draw each picture here (WebGL on a canvas of the worker's own) and send it as a bitmap. */
+  | { msg: 'drawHere'; on: boolean }
 
 export type PageToAudioMessage =
   | DecoderOnceMessage
@@ -87,9 +87,9 @@ export type VideoToPageMessage =
   | { type: Code<'VIDEO'> }
   /**
    * One decoded picture in packed I420; `data` is empty while the page asked for no pixels, and
-   * when they went to the drawing worker (`elsewhere`).
+   * when the worker drew it already (`bitmap`, the picture ready to be shown).
    */
-  | { msg: Code<'MSG_VIDEO_FRAMEDATA'>; pts: number; data: Uint8Array<ArrayBuffer>; w: number; h: number; elsewhere?: true }
+  | { msg: Code<'MSG_VIDEO_FRAMEDATA'>; pts: number; data: Uint8Array<ArrayBuffer>; w: number; h: number; bitmap?: ImageBitmap }
   | { msg: Code<'MSG_VIDEO_STATUS'>; status: number }
   | { msg: Code<'VIDEO_INFO'>; info: VideoInfo; no_dec: number }
   /** The worker took a batch and wants more. */
@@ -111,28 +111,3 @@ export type AudioToPageMessage =
   | { msg: Code<'PULL_FLOW_ABNORMAL'> }
 
 
-// ---- the drawing worker (owns the canvas where the browser lets a worker draw on it) ----
-
-/** One decoded picture as the drawing worker takes it, from the video worker or the page. */
-export interface RenderPicture {
-  pts: number
-  data: Uint8Array<ArrayBuffer>
-  w: number
-  h: number
-}
-
-export type PageToRenderMessage =
-  /** The canvas, handed over once for the life of its element. */
-  | { msg: 'canvas'; canvas: OffscreenCanvas }
-  /** A new renderer on the same canvas (a new player or a restart): the old one's objects are freed. */
-  | { msg: 'renew' }
-  /** The channel on which the video worker sends the pixels. */
-  | { msg: 'port'; port: MessagePort }
-  /** Draw the picture of this time (it may still be on its way). */
-  | { msg: 'draw'; pts: number }
-  /** A picture that came to the page with its pixels: draw it. */
-  | { msg: 'picture'; picture: RenderPicture }
-  /** The page emptied its queue: the pictures held here go too. */
-  | { msg: 'clear' }
-  /** The player stops: clear the canvas, free everything but the context. */
-  | { msg: 'release' }

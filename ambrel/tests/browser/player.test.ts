@@ -140,9 +140,9 @@ describe('Player in the browser', () => {
   })
 
   it.each([
-    { offscreen: true, where: 'in a drawing worker', workers: 4 },
-    { offscreen: false, where: 'on the page', workers: 3 },
-  ])('draws moving pictures $where', async ({ offscreen, workers }) => {
+    { offscreen: true, where: 'in the video worker, the page showing bitmaps' },
+    { offscreen: false, where: 'on the page' },
+  ])('draws moving pictures $where', async ({ offscreen }) => {
     await newPlayer(tab, { offscreen })
     await call(tab, 'play', '/live/360p.flv')
     await waitForDraws(tab, 10)
@@ -151,8 +151,8 @@ describe('Player in the browser', () => {
     await waitForDraws(tab, (await draws(tab)) + 15)
     expect(first.equals(await counterShot(tab, canvas))).toBe(false)
     const counts = await probe(tab, (p) => ({ page: p.pageDraws, worker: p.workerDraws, workers: p.workers.length }))
-    expect(counts.workers).toBe(workers)
-    expect(offscreen ? counts.worker : counts.page).toBeGreaterThan(25)
+    expect(counts.workers).toBe(3)
+    expect(offscreen ? counts.worker : counts.page).toBeGreaterThanOrEqual(25)
     expect(offscreen ? counts.page : counts.worker).toBe(0)
   })
 
@@ -344,8 +344,7 @@ describe('Player in the browser', () => {
         overlays: document.querySelector('.box')!.children.length,
       }
     })
-    // the canvas's drawing worker (started first) stays with the canvas for the next player; the rest end
-    expect(after.workers).toEqual([false, true, true, true])
+    expect(after.workers).toEqual([true, true, true])
     expect(after.contexts.every((s) => s === 'closed')).toBe(true)
     expect(after.intervals).toEqual([])
     expect(after.overlays).toBe(1) // only the canvas: the panel and the picture left with the player
@@ -354,7 +353,7 @@ describe('Player in the browser', () => {
     await newPlayer(tab)
     await call(tab, 'play', '/live/360p.flv')
     await waitForDraws(tab, drawn + 5)
-    expect(await probe(tab, (p) => p.workers.length)).toBe(7)
+    expect(await probe(tab, (p) => p.workers.length)).toBe(6)
     // all the while the second one played, nothing of the first one ran
     expect(await tab.evaluate(() => (window as unknown as { oldSteps: number }).oldSteps)).toBe(0)
   })

@@ -3,7 +3,7 @@ import { WorkerStarter, type WorkerPlatform } from '../../src/decode/startWorker
 
 const script = 'self.postMessage({ type: "video", note: "解码器" })'
 const base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))
-const texts = { video: base64(script), audio: base64('/* audio */'), demux: base64('/* demux */'), render: base64('/* render */') }
+const texts = { video: base64(script), audio: base64('/* audio */'), demux: base64('/* demux */') }
 
 function platform(opts: { objects: boolean; failStart?: boolean }) {
   const started: { address: string; options: WorkerOptions | undefined }[] = []

@@ -12,6 +12,8 @@ import { DecoderWorkerSession, type DecoderWorkerHost } from '../DecoderWorkerSe
 
 export interface VideoWorkerHost extends DecoderWorkerHost<VideoToPageMessage> {
   readonly crossOriginIsolated: boolean
+  /** Draws a picture on a canvas of the worker's own and hands it out as a bitmap; null where it cannot. */
+  draw?(picture: DecodedPicture): ImageBitmap | null
 }
 
 /** Samples in the decoder beyond which we wait before asking for more. */
@@ -34,8 +36,8 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
   private lastInfo: VideoInfo | null = null
   /** Off screen the page only times the pictures: their pixels stay here. */
   private sendPixels = true
-  /** The drawing worker's channel: the pixels go there, the page gets the rest. */
-  private pixelPort: MessagePort | null = null
+  /** The page shows bitmaps drawn here instead of drawing the pixels itself. */
+  private drawHere = false
 
   constructor(protected override readonly host: VideoWorkerHost) {
     super(host, {
@@ -55,9 +57,8 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     }
     if (m.msg === 'pictures') {
       this.sendPixels = m.send
-    } else if (m.msg === 'picturePort') {
-      this.pixelPort?.close()
-      this.pixelPort = m.port
+    } else if (m.msg === 'drawHere') {
+      this.drawHere = m.on
     } else if (m.msg === C.MSG_MAIN_YUVBK) {
       this.unacknowledged = Math.max(0, this.unacknowledged - 1)
       this.maybeReceived()
@@ -121,10 +122,10 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     this.unacknowledged++
     if (!this.sendPixels) {
       this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h })
-    } else if (this.pixelPort) {
-      // Pixels first, so that they are usually there when the page's clock asks for the picture.
-      this.pixelPort.postMessage({ pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
-      this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h, elsewhere: true })
+    } else if (this.drawHere) {
+      const bitmap = this.host.draw?.(p) ?? null
+      if (bitmap) this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h, bitmap }, [bitmap])
+      else this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
     } else {
       this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
     }

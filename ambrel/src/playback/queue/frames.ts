@@ -13,8 +13,8 @@ export class VideoFrame {
     public data: Uint8Array<ArrayBuffer>,
     public w: number,
     public h: number,
-    /** Its pixels went straight to the drawing worker; `data` is empty here. */
-    public elsewhere = false,
+    /** The picture as the video worker drew it, ready to be shown; `data` is then empty. */
+    public bitmap: ImageBitmap | null = null,
   ) {}
 }
 

@@ -1,8 +1,8 @@
 // Runs in the test page before the library: records what reaches the screen and the speakers,
 // which workers and audio contexts exist, and which repeating timers are alive.
 ;(() => {
-  // draws: every picture drawn on the page (WebGL) or named to the drawing worker; pageDraws and
-  // workerDraws count the two apart
+  // draws: every picture drawn on the page (WebGL) or shown as a bitmap drawn in the video worker;
+  // pageDraws and workerDraws count the two apart
   const probe = { draws: [], pageDraws: 0, workerDraws: 0, sound: [], workers: [], contexts: [], intervals: new Map(), statuses: [] }
   window.__probe = probe
 
@@ -11,6 +11,17 @@
     probe.draws.push(performance.now())
     probe.pageDraws++
     return draw.apply(this, args)
+  }
+
+  if (typeof ImageBitmapRenderingContext === 'function') {
+    const show = ImageBitmapRenderingContext.prototype.transferFromImageBitmap
+    ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (bitmap) {
+      if (bitmap) {
+        probe.draws.push(performance.now())
+        probe.workerDraws++
+      }
+      return show.call(this, bitmap)
+    }
   }
 
   // Each sound buffer as scheduled, with the first channel's edges and level, to judge its shape.
@@ -40,13 +51,6 @@
     terminate() {
       this.__record.terminated = true
       super.terminate()
-    }
-    postMessage(message, ...rest) {
-      if (message && (message.msg === 'draw' || message.msg === 'picture')) {
-        probe.draws.push(performance.now())
-        probe.workerDraws++
-      }
-      return super.postMessage(message, ...rest)
     }
   }
 

@@ -192,30 +192,33 @@ describe('video worker', () => {
     expect(frames.map((p) => [p.message.w, p.message.h])).toEqual([[640, 360], [640, 360], [640, 360]])
   })
 
-  it('with the drawing worker\'s channel, moves the pixels there and tells the page the rest; a new channel replaces the old', () => {
-    const v = startedVideo()
-    const port = (name: string) => ({ name, got: [] as { pts: number; length: number; moved: number }[], closed: false,
-      postMessage(m: { pts: number; data: Uint8Array }, transfer: Transferable[]) { this.got.push({ pts: m.pts, length: m.data.length, moved: transfer.length }) },
-      close() { this.closed = true } })
-    const first = port('first')
-    v.session.handle(batch([vConfig(), vSample(0, true), vSample(40), vSample(80)]))
-    v.session.handle({ msg: 'picturePort', port: first as unknown as MessagePort })
-    v.decoder().emit([picture(0)])
-    v.session.handle({ msg: 'pictures', send: false }) // nobody sees them: no pixels anywhere
-    v.decoder().emit([picture(40)])
-    v.session.handle({ msg: 'pictures', send: true })
-    const second = port('second')
-    v.session.handle({ msg: 'picturePort', port: second as unknown as MessagePort })
-    v.decoder().emit([picture(80)])
-    expect(first.got).toEqual([{ pts: 0, length: 640 * 360 * 1.5, moved: 1 }])
-    expect(first.closed).toBe(true)
-    expect(second.got.map((g) => g.pts)).toEqual([80])
-    const frames = v.posted.filter((p) => p.message.msg === 301)
-    expect(frames.map((p) => [p.message.pts, (p.message.data as Uint8Array).length, p.message.elsewhere ?? false])).toEqual([
-      [0, 0, true],
-      [40, 0, false],
-      [80, 0, true],
+  it('draws the pictures itself and sends bitmaps while the page asks for them, the pixels where it cannot draw', () => {
+    const m = moduleHost(['libvdec'])
+    const drawn: number[] = []
+    let canDraw = true
+    const bitmap = (pts: number) => ({ pts }) as unknown as ImageBitmap
+    const session = new VideoWorkerSession({ ...m.host, draw: (p) => (canDraw ? (drawn.push(p.pts), bitmap(p.pts)) : null) })
+    session.handle({ type: 'once', wasmPath: WASM, pthread: false })
+    session.handle({ msg: 'on' })
+    session.handle(batch([vConfig(), ...Array.from({ length: 5 }, (_, i) => vSample(i * 40, i === 0))]))
+    const decoder = m.decoders[0] as unknown as FakeDecoder<ReturnType<typeof picture>>
+    decoder.emit([picture(0)]) // the page draws: pixels as ever
+    session.handle({ msg: 'drawHere', on: true })
+    decoder.emit([picture(40)])
+    session.handle({ msg: 'pictures', send: false }) // nobody sees them: nothing is drawn
+    decoder.emit([picture(80)])
+    session.handle({ msg: 'pictures', send: true })
+    canDraw = false
+    decoder.emit([picture(120)])
+    expect(drawn).toEqual([40])
+    const frames = m.posted.filter((p) => p.message.msg === 301)
+    expect(frames.map((p) => [p.message.pts, (p.message.data as Uint8Array).length > 0, p.message.bitmap ?? null, p.transfer.length])).toEqual([
+      [0, true, null, 1],
+      [40, false, bitmap(40), 1],
+      [80, false, null, 0],
+      [120, true, null, 1],
     ])
+    expect(frames[1].transfer[0]).toBe(frames[1].message.bitmap) // moved to the page
   })
 
   it('waits with "received" while the page is far behind in handing pictures back (10007)', () => {
