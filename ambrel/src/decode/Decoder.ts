@@ -93,8 +93,25 @@ export class Decoder {
   pullStream(): void {
     if (this.pullStarted || !this.videoInit || !this.audioInit || !this.firstPlay) return
     this.pullStarted = true
+    this.connectDecoders()
     this.toDemux({ msg: C.ON, url: absoluteAddress(Common.options.url) ?? '', buffer: Common.options.buffer })
     this.demux()
+  }
+
+  /**
+   * The batches go from the demux worker to the decoders on channels of their own, and the
+   * decoders' "received" back on them: the page no longer passes on four messages per batch.
+   */
+  private connectDecoders(): void {
+    if (typeof MessageChannel !== 'function' || !this.demuxWorker || !this.videoWorker || !this.audioWorker) return
+    const video = new MessageChannel()
+    const audio = new MessageChannel()
+    this.demuxWorker.postMessage({ msg: 'decoderPorts', video: video.port1, audio: audio.port1 } satisfies PageToDemuxMessage, [
+      video.port1,
+      audio.port1,
+    ])
+    this.toVideo({ msg: 'demuxPort', port: video.port2 }, [video.port2])
+    this.toAudio({ msg: 'demuxPort', port: audio.port2 }, [audio.port2])
   }
 
   /** Starts listening to the demux worker; its earlier messages are not heard. */
@@ -281,6 +298,10 @@ export class Decoder {
       }
       case 'VIDEO_LOST':
         data.emit('VIDEO_LOST', m.pts, m.status)
+        break
+      case 'demuxed':
+        if (m.video) data.emit('haveAudio', true)
+        if (m.audioPts !== undefined) data.emit('newPts', m.audioPts)
         break
     }
   }

@@ -28,6 +28,8 @@ export type PageToDemuxMessage =
   | { msg: Code<'QUANTIFICATION'>; str: string }
   /** Sent right before the worker is terminated. */
   | { msg: 'destory' }
+  /** Channels to the decoders: batches go there directly, "received" comes back on them. */
+  | { msg: 'decoderPorts'; video: MessagePort; audio: MessagePort }
 
 // ---- demux worker → page ----
 
@@ -42,6 +44,11 @@ export type DemuxToPageMessage =
   /** Memory reports; the page accepts them without effect. */
   | { msg: Code<'MSG_DEMUX_MEM'> | Code<'MSG_DEMUX_VMEM'> | Code<'MSG_DEMUX_FREEBK'>; [field: string]: unknown }
   | { msg: 'VIDEO_LOST'; pts: number; status: number }
+  /**
+   * With batches going to the decoders directly, what the page learns of them: that video came
+   * (once per start), and the newest demuxed sound time (at most every 100 ms).
+   */
+  | { msg: 'demuxed'; video?: true; audioPts?: number }
 
 // ---- page → decoder workers ----
 
@@ -59,6 +66,8 @@ type PageToDecoderCommon =
   | { msg: Code<'STREAM_STATUS_STOPING'> }
   | { msg: Code<'QUANTIFICATION'>; str: string }
   | { msg: Code<'DECRYPT'>; value: boolean }
+  /** The demux worker's channel: batches come on it and "received" goes back on it. */
+  | { msg: 'demuxPort'; port: MessagePort }
 
 export type PageToVideoMessage =
   | DecoderOnceMessage

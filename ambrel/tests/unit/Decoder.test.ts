@@ -370,6 +370,28 @@ describe('batches from the demux worker', () => {
   })
 })
 
+describe('channels between the demux worker and the decoders', () => {
+  it('at the start of the pull, gives the demux worker one channel to each decoder, before "on"', () => {
+    startPull()
+    const [ports] = demux.sent('decoderPorts')
+    expect(ports.transfer).toHaveLength(2)
+    expect(demux.posted.map((p) => p.data.msg).slice(0, 2)).toEqual(['decoderPorts', 'on'])
+    expect(video.sent('demuxPort')).toHaveLength(1)
+    expect(audio.sent('demuxPort')).toHaveLength(1)
+    expect(video.sent('demuxPort')[0].transfer).toHaveLength(1)
+  })
+
+  it('raises "haveAudio" and "newPts" from what the demux worker tells of the batches it sent on', () => {
+    startPull()
+    const have = record('haveAudio')
+    const pts = record('newPts')
+    demux.send({ msg: 'demuxed', video: true })
+    demux.send({ msg: 'demuxed', audioPts: 1234 })
+    expect(have).toEqual([[true]])
+    expect(pts).toEqual([[1234]])
+  })
+})
+
 describe('information and measurement', () => {
   it.each([
     ['video', 'videoinfo', 'video_no_dec', '未解码视频数据：12'],

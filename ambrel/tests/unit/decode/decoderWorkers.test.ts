@@ -221,6 +221,23 @@ describe('video worker', () => {
     expect(frames[1].transfer[0]).toBe(frames[1].message.bitmap) // moved to the page
   })
 
+  it('takes batches from the demux worker\'s channel and answers "received" on it, not to the page', () => {
+    const v = startedVideo()
+    const port = {
+      onmessage: null as ((event: { data: unknown }) => void) | null,
+      answers: [] as unknown[],
+      postMessage(m: unknown) {
+        this.answers.push(m)
+      },
+      close() {},
+    }
+    v.session.handle({ msg: 'demuxPort', port: port as unknown as MessagePort })
+    port.onmessage!({ data: batch([vConfig(), vSample(0, true)]) })
+    expect(v.decoder().samples.map((x) => x.pts)).toEqual([0])
+    expect(port.answers).toEqual([{ msg: 'received' }])
+    expect(v.msgs().filter((m) => m.msg === 'received')).toEqual([])
+  })
+
   it('waits with "received" while the page is far behind in handing pictures back (10007)', () => {
     const v = startedVideo()
     v.session.handle(batch([vConfig(), ...Array.from({ length: 8 }, (_, i) => vSample(i * 40, i === 0))]))
