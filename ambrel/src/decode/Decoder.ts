@@ -210,12 +210,15 @@ export class Decoder {
       case C.MSG_VIDEO_NOTICE:
         this.toVideo({ msg: C.MSG_VIDEO_SURE })
         break
-      case C.MSG_VIDEO_FRAMEDATA:
-        if (this.last_yuv_pts !== NO_PTS) this.toVideo({ msg: C.MSG_MAIN_YUVBK, pts: this.last_yuv_pts })
+      case C.MSG_VIDEO_FRAMEDATA: {
+        // A picture sent without pixels (nobody sees it) holds nothing to hand back.
+        const holds = m.data.length > 0 || m.bitmap !== undefined
+        if (holds && this.last_yuv_pts !== NO_PTS) this.toVideo({ msg: C.MSG_MAIN_YUVBK, pts: this.last_yuv_pts })
         if (this.canPost) Common.dataEmitter.emit('video_buffer', new DecodedVideoFrame(m.pts, m.data, m.w, m.h, m.bitmap ?? null))
         else m.bitmap?.close()
-        this.last_yuv_pts = m.pts
+        if (holds) this.last_yuv_pts = m.pts
         break
+      }
       case C.VIDEO_INFO:
         if (this.isQuantization) showMeasurement('video_no_dec', '未解码视频数据：' + m.no_dec)
         Common.dataEmitter.emit('videoinfo', m.info)

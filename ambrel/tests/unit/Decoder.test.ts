@@ -185,6 +185,17 @@ describe('pictures and their hand-back', () => {
     expect(fresh.sent('pictures')[0].data).toEqual({ msg: 'pictures', send: false })
   })
 
+  it('hands back only pictures that came with pixels or a bitmap: those without hold nothing', () => {
+    const bare = (pts: number) => ({ msg: 301, pts, data: new Uint8Array(0), w: 2, h: 2 })
+    video.send(picture(0))
+    video.send(bare(40))
+    video.send(bare(80))
+    expect(video.sent(10007)).toEqual([])
+    video.send({ ...bare(120), bitmap: { close() {} } })
+    video.send(picture(160))
+    expect(video.sent(10007).map((p) => p.data.pts)).toEqual([0, 120])
+  })
+
   it('answers a notice with exactly one 306', () => {
     video.send({ msg: 307 })
     expect(video.sent(306)).toHaveLength(1)

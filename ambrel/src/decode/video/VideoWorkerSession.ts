@@ -119,14 +119,16 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     const resized = p.w !== this.width || p.h !== this.height
     this.width = p.w
     this.height = p.h
-    this.unacknowledged++
+    // Only pictures with pixels (or a bitmap) are handed back: they are what the page holds.
     if (!this.sendPixels) {
       this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h })
     } else if (this.drawHere) {
       const bitmap = this.host.draw?.(p) ?? null
+      this.unacknowledged++
       if (bitmap) this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h, bitmap }, [bitmap])
       else this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
     } else {
+      this.unacknowledged++
       this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
     }
     if (resized) this.sendInfo()

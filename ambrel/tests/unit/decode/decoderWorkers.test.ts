@@ -253,6 +253,18 @@ describe('video worker', () => {
     expect(received()).toBe(9)
   })
 
+  it('does not wait for pictures sent without pixels to be handed back: the page holds nothing of them', () => {
+    const v = startedVideo()
+    v.session.handle({ msg: 'pictures', send: false })
+    v.session.handle(batch([vConfig(), ...Array.from({ length: 8 }, (_, i) => vSample(i * 40, i === 0))]))
+    const received = () => v.msgs().filter((m) => m.msg === 'received').length
+    for (let round = 0; round < 8; round++) {
+      v.session.handle(batch(Array.from({ length: 8 }, (_, i) => vSample(1000 + round * 320 + i * 40))))
+      v.decoder().emit(Array.from({ length: 8 }, (_, i) => picture(round * 320 + i * 40, 16, 8)))
+    }
+    expect(received()).toBe(9) // every batch answered, none handed back
+  })
+
   it('sends each picture as 301, moving its bytes, and its information record when the size changes', () => {
     const v = startedVideo()
     v.session.handle(batch([vConfig(), vSample(0, true), vSample(40)]))
