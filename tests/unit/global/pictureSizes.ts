@@ -266,4 +266,10 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'community/posts/new-opinion-cancel.png', width: 48, height: 48 },
   { picture: 'community/posts/new-posts-left.png', width: 60, height: 60 },
   { picture: 'community/posts/posts-right-icon-new.png', width: 36, height: 36 },
+  // The comment list.
+  { picture: 'comment/massage-num.png', width: 54, height: 54 },
+  { picture: 'comment/new-open-massage.png', width: 36, height: 36 },
+  { picture: 'comment/new-replay-two.png', width: 48, height: 48 },
+  { picture: 'comment/new-great.png', width: 48, height: 48 },
+  { picture: 'comment/new-no-great.png', width: 48, height: 48 },
 ]
