@@ -28,10 +28,17 @@ export const AUDIO_RUN_MS = 100
 export const AUDIO_RUN_BLOCKS = 8
 /** Without anything due, the timing step still looks this often (stalls, re-buffering). */
 export const IDLE_CHECK_MS = 100
+/** The longest wait for a frame that is due later (new frames wake the step anyway). */
+export const DUE_WAIT_MS = 250
 /** Re-buffering gives up on sound that stopped arriving after this long and plays picture only. */
 export const AUDIO_STALL_MS = 3000
 /** Pictures count as still arriving while the last one came within this long. */
 export const VIDEO_ARRIVING_MS = 1000
+
+/** A picture that came with its pixels or a bitmap; the others are only timed. */
+function seen(frame: VideoFrame): boolean {
+  return frame.data.length > 0 || frame.bitmap !== null
+}
 
 export class Synchroniser {
   status: number = constants.STATUS_STARTED
@@ -327,11 +334,30 @@ export class Synchroniser {
     this.drawDue(wallClock(), false)
   }
 
-  /** Draws the video head when it is due; refill requests only on the audio-clocked path. */
+  /**
+   * Draws the video head when it is due; refill requests only on the audio-clocked path. Pictures
+   * nobody sees have no timer of their own: every run passes all of them that are due, and then
+   * draws the next picture with pixels if it is due too.
+   */
   private drawDue(now: number, refill: boolean): void {
-    const head = Common.videoArr.buffer[0]
-    if (!head || !this.firstTime || head.pts - this.firstVideoTime > this.clock(now)) return
-    this.drawHead(now, refill)
+    if (!this.firstTime) return
+    const clock = this.clock(now)
+    for (;;) {
+      const head = Common.videoArr.buffer[0]
+      if (!head || head.pts - this.firstVideoTime > clock) return
+      this.drawHead(now, refill)
+      if (seen(head)) return
+    }
+  }
+
+  /** The first queued picture that will be drawn (with pixels or a bitmap). */
+  private nextSeen(): VideoFrame | undefined {
+    const queue = Common.videoArr.buffer
+    const head = queue[0]
+    if (!head || seen(head)) return head
+    // Unseen pictures are followed by seen ones only right after the canvas came back.
+    if (!seen(queue[queue.length - 1])) return undefined
+    return queue.find(seen)
   }
 
   private drawHead(now: number, refill: boolean): void {
@@ -361,7 +387,7 @@ export class Synchroniser {
     if (this.firstTime) {
       const start = this.firstTime - this.loseAllPts
       const audioClocked = this.audioClockedPath
-      const video = Common.videoArr.buffer[0]
+      const video = this.nextSeen()
       if (video && !(audioClocked && this.changeBuffer)) at = start + video.pts - this.firstVideoTime
       const audio = Common.audioArr.buffer[0]
       if (audio && audioClocked && !this.changeBuffer) at = Math.min(at, start + audio.pts - this.firstAudioTime - AUDIO_AHEAD_MS)
@@ -369,7 +395,9 @@ export class Synchroniser {
       at = now
     }
     const wait = Math.max(0, Math.ceil(at - now))
-    return Math.min(wait, this.pendingCorrection > 0 ? 20 : IDLE_CHECK_MS)
+    if (this.pendingCorrection > 0) return Math.min(wait, 20)
+    // With a frame due soon the step waits for it: a dry queue, where stalls show, has the idle check.
+    return Math.min(wait, at === Infinity ? IDLE_CHECK_MS : DUE_WAIT_MS)
   }
 
   private draw(frame: VideoFrame): void {

@@ -217,6 +217,37 @@ describe('a canvas off screen', () => {
     expect(render).toHaveBeenCalledTimes(1)
   })
 
+  it('off screen, pictures come as gathered times and sound in runs, wake no step of their own, and the first picture with pixels is drawn when due', () => {
+    playWithWorkers()
+    const [observer] = FakeObserver.all
+    const [videoWorker, audioWorker] = FakeWorker.all
+    const render = vi.spyOn(YUVRender.prototype, 'renderImg')
+    observer.report(false)
+    expect(audioWorker.sent('soundRuns').map((p) => p.data.on)).toEqual([true])
+    Common.dataEmitter.emit('haveAudio', true)
+    const blocks = Array.from({ length: 88 }, (_, i) => ({ pts: 23 * i, data: new Float32Array(4) }))
+    audioWorker.send({ msg: 'soundRun', blocks })
+    videoWorker.send({ msg: 'pictureTimes', pts: Array.from({ length: 31 }, (_, i) => 40 * i), w: 2, h: 2 })
+    expect(Common.audioArr.length()).toBe(88)
+    expect(Common.videoArr.length()).toBe(31)
+    expect(flv!.firstTime).toBeGreaterThan(0)
+    // the sound's runs alone wake the step (about every 115 ms), not the 25 pictures a second
+    const steps = stepsIn(1000)
+    expect(steps).toBeLessThanOrEqual(10)
+    expect(flv!.lastVideoPts).toBeGreaterThanOrEqual(1000 - 40 - 250)
+    expect(render).not.toHaveBeenCalled()
+    // shown again: the first picture with pixels, queued behind unseen ones, is drawn within a frame of its time
+    observer.report(true)
+    expect(audioWorker.sent('soundRuns').map((p) => p.data.on)).toEqual([true, false])
+    videoWorker.send({ msg: 301, pts: 1240, data: new Uint8Array(6), w: 2, h: 2 })
+    const due = flv!.firstTime - flv!.loseAllPts + 1240
+    while (!render.mock.calls.length && Date.now() < due + 500) vi.advanceTimersByTime(5)
+    expect(render).toHaveBeenCalledTimes(1)
+    expect(flv!.firstTime - flv!.loseAllPts + flv!.lastVideoPts).toBe(due)
+    expect(performance.timeOrigin + performance.now() - due).toBeLessThan(40)
+    expect(Common.videoArr.length()).toBe(0)
+  })
+
   it('new workers of a thread switch hear that the canvas is off screen; the teardown stops watching', () => {
     playWithWorkers()
     const [observer] = FakeObserver.all
