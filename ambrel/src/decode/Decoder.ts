@@ -16,9 +16,22 @@ import type {
   VideoToPageMessage,
 } from '../shared/messages'
 import { workerStarter } from './workers'
+import { DEFAULT_BUFFER, isBufferTime } from '../playback/clock'
 
 const NO_PTS = -99
 const NO_PIXELS = new Uint8Array(0)
+/** Sound in runs may wait in the audio worker at most this long … */
+export const SOUND_RUN_MAX_MS = 200
+/** … and leaves at least this much of the lead on the page (the hand-over to Web Audio and some slack). */
+export const SOUND_RUN_LEAD_MS = 200
+/** Runs shorter than this gather hardly a block or two: not worth it. */
+const SOUND_RUN_MIN_MS = 40
+
+/** How long sound may wait in the audio worker to go in runs, at this buffer time; 0 for not at all. */
+export function soundRunMs(buffer: number | undefined): number {
+  const ms = Math.min(SOUND_RUN_MAX_MS, (isBufferTime(buffer) ? buffer : DEFAULT_BUFFER) - SOUND_RUN_LEAD_MS)
+  return ms >= SOUND_RUN_MIN_MS ? ms : 0
+}
 
 /**
  * Workers started from in-memory scripts cannot resolve relative addresses, so
@@ -85,7 +98,7 @@ export class Decoder {
     this.toAudio(once)
     if (!this.pixels) {
       this.toVideo({ msg: 'pictures', send: false })
-      this.toAudio({ msg: 'soundRuns', on: true })
+      this.toAudio({ msg: 'soundRuns', ms: soundRunMs(Common.options.buffer) })
     }
     if (this.drawHere) this.toVideo({ msg: 'drawHere', on: true })
     this.videoWorker?.addEventListener('message', this.onVideoMessage)
@@ -174,6 +187,8 @@ export class Decoder {
     })
     this.subscriptions.on(ui, 'buffer', () => {
       this.toDemux({ msg: 'changeBuffer', buffer: Common.options.buffer })
+      // a shorter lead allows a shorter wait in the audio worker
+      if (!this.pixels) this.toAudio({ msg: 'soundRuns', ms: soundRunMs(Common.options.buffer) })
     })
   }
 
@@ -186,7 +201,7 @@ export class Decoder {
     if (send === this.pixels) return
     this.pixels = send
     this.toVideo({ msg: 'pictures', send })
-    this.toAudio({ msg: 'soundRuns', on: !send })
+    this.toAudio({ msg: 'soundRuns', ms: send ? 0 : soundRunMs(Common.options.buffer) })
   }
 
   /** Whether the video worker draws the pictures and sends bitmaps (kept for new workers). */

@@ -24,6 +24,8 @@ export const DROP_SLACK_MS = 250
 export const AUDIO_AHEAD_MS = 100
 /** Blocks due within this long after the head's hand-over go to Web Audio together with it. */
 export const AUDIO_RUN_MS = 100
+/** While nobody sees the pictures (sound then comes in runs too) a hand-over takes the blocks due this long after the head. */
+export const AUDIO_RUN_UNSEEN_MS = 200
 /** At most this many blocks in one hand-over. */
 export const AUDIO_RUN_BLOCKS = 8
 /** Without anything due, the timing step still looks this often (stalls, re-buffering). */
@@ -54,6 +56,8 @@ export class Synchroniser {
   isOneVideo = false
   isOneAudio = false
   clickPlayTime = 0
+  /** Nobody sees the pictures: longer runs of sound, fewer wake-ups of the page. */
+  picturesUnseen = false
 
   firstTime = 0
   firstVideoTime = 0
@@ -304,10 +308,11 @@ export class Synchroniser {
       // The blocks due soon after the head go with it, as one buffer: a source node and a wake-up
       // of the page per block (over 40 a second) would cost more than the sound itself.
       const run = [audio.shift()!]
+      const runMs = this.picturesUnseen ? AUDIO_RUN_UNSEEN_MS : AUDIO_RUN_MS
       while (
         run.length < AUDIO_RUN_BLOCKS &&
         audio.length() > 0 &&
-        audio.buffer[0].pts - this.firstAudioTime - clock <= AUDIO_AHEAD_MS + AUDIO_RUN_MS
+        audio.buffer[0].pts - this.firstAudioTime - clock <= AUDIO_AHEAD_MS + runMs
       ) {
         run.push(audio.shift()!)
       }

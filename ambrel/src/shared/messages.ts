@@ -88,8 +88,11 @@ export type PageToAudioMessage =
   | DecoderOnceMessage
   | PageToDecoderCommon
   | { msg: Code<'ADEC_STATUS_STARTED'> }
-  /** While nobody sees the pictures, sound goes in runs of blocks (a message each) rather than block by block. */
-  | { msg: 'soundRuns'; on: boolean }
+  /**
+   * While nobody sees the pictures, sound goes in runs of blocks (a message each) rather than block
+   * by block: none waits in the worker longer than `ms`; 0 sends each block at once.
+   */
+  | { msg: 'soundRuns'; ms: number }
 
 // ---- decoder workers → page ----
 

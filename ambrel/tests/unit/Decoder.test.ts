@@ -6,7 +6,7 @@ vi.mock('../../src/decode/workers', async () => {
   return { workerStarter: { start: (kind: string) => new FakeWorker(kind) as unknown as Worker } }
 })
 
-import { Decoder } from '../../src/decode/Decoder'
+import { Decoder, soundRunMs } from '../../src/decode/Decoder'
 import { Common } from '../../src/shared/Common'
 import type { PlayerOptions } from '../../src/shared/PlayerOptions'
 
@@ -177,7 +177,7 @@ describe('pictures and their hand-back', () => {
     decoder.pictures(true)
     expect(pictures()).toEqual([false, true])
     // sound goes in runs exactly while the pictures go unseen
-    expect(audio.sent('soundRuns').map((p) => p.data.on)).toEqual([true, false])
+    expect(audio.sent('soundRuns').map((p) => p.data.ms)).toEqual([200, 0])
     decoder.pictures(false)
     // workers started again (a thread switch makes a new set) are told at once
     decoder.destroy()
@@ -186,7 +186,27 @@ describe('pictures and their hand-back', () => {
     expect(fresh.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'pictures'])
     expect(fresh.sent('pictures')[0].data).toEqual({ msg: 'pictures', send: false })
     expect(freshAudio.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'soundRuns'])
-    expect(freshAudio.sent('soundRuns')[0].data).toEqual({ msg: 'soundRuns', on: true })
+    expect(freshAudio.sent('soundRuns')[0].data).toEqual({ msg: 'soundRuns', ms: 200 })
+  })
+
+  it.each([
+    [1000, 200],
+    [300, 100],
+    [250, 50],
+    [239, 0],
+    [0, 0],
+    [undefined, 200],
+  ])('at buffer %s lets sound wait %s ms in the audio worker to go in runs, leaving the page its lead', (buffer, ms) => {
+    expect(soundRunMs(buffer)).toBe(ms)
+  })
+
+  it('tells the audio worker a new wait when the buffer time changes while the pictures go unseen', () => {
+    decoder.pictures(false)
+    Common.options.buffer = 300
+    Common.uiEmitter.emit('buffer')
+    decoder.pictures(true)
+    Common.uiEmitter.emit('buffer')
+    expect(audio.sent('soundRuns').map((p) => p.data.ms)).toEqual([200, 100, 0])
   })
 
   it('turns gathered picture times and runs of sound into one queued frame each, in order; a hidden page drops the pictures', () => {

@@ -223,7 +223,7 @@ describe('a canvas off screen', () => {
     const [videoWorker, audioWorker] = FakeWorker.all
     const render = vi.spyOn(YUVRender.prototype, 'renderImg')
     observer.report(false)
-    expect(audioWorker.sent('soundRuns').map((p) => p.data.on)).toEqual([true])
+    expect(audioWorker.sent('soundRuns').map((p) => p.data.ms)).toEqual([200])
     Common.dataEmitter.emit('haveAudio', true)
     const blocks = Array.from({ length: 88 }, (_, i) => ({ pts: 23 * i, data: new Float32Array(4) }))
     audioWorker.send({ msg: 'soundRun', blocks })
@@ -231,14 +231,14 @@ describe('a canvas off screen', () => {
     expect(Common.audioArr.length()).toBe(88)
     expect(Common.videoArr.length()).toBe(31)
     expect(flv!.firstTime).toBeGreaterThan(0)
-    // the sound's runs alone wake the step (about every 115 ms), not the 25 pictures a second
+    // the sound's runs alone wake the step (8 blocks, about every 185 ms), not the 25 pictures a second
     const steps = stepsIn(1000)
-    expect(steps).toBeLessThanOrEqual(10)
+    expect(steps).toBeLessThanOrEqual(7)
     expect(flv!.lastVideoPts).toBeGreaterThanOrEqual(1000 - 40 - 250)
     expect(render).not.toHaveBeenCalled()
     // shown again: the first picture with pixels, queued behind unseen ones, is drawn within a frame of its time
     observer.report(true)
-    expect(audioWorker.sent('soundRuns').map((p) => p.data.on)).toEqual([true, false])
+    expect(audioWorker.sent('soundRuns').map((p) => p.data.ms)).toEqual([200, 0])
     videoWorker.send({ msg: 301, pts: 1240, data: new Uint8Array(6), w: 2, h: 2 })
     const due = flv!.firstTime - flv!.loseAllPts + 1240
     while (!render.mock.calls.length && Date.now() < due + 500) vi.advanceTimersByTime(5)

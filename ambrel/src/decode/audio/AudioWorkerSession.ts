@@ -18,17 +18,16 @@ export type AudioWorkerHost = DecoderWorkerHost<AudioToPageMessage>
 const SHORT_QUEUE = 24
 /** The blocks we send are 32-bit float. */
 const BIT_WIDTH = 32
-/** In runs, a run goes when it holds this many blocks, or this long after its first block. */
+/** In runs, a run goes when it holds this many blocks, or when its first block waited as long as the page allows. */
 export const SOUND_RUN_BLOCKS = 8
-export const SOUND_RUN_MS = 100
 
 export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioSample, DecodedSound, AudioTagDescriptor, AudioToPageMessage> {
   private sampleRate = 0
   private channels = 0
   private probeBytes = 0
   private probing = true
-  /** Sound goes in runs (several blocks a message) while nobody sees the pictures. */
-  private runs = false
+  /** Sound goes in runs (several blocks a message) while nobody sees the pictures: the longest wait, 0 for none. */
+  private runMs = 0
   private run: { pts: number; data: DecodedSound['data'] }[] = []
   private runTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -49,8 +48,8 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
       return
     }
     if (m.msg === 'soundRuns') {
-      this.runs = m.on
-      if (!m.on) this.sendRun()
+      this.runMs = m.ms > 0 ? m.ms : 0
+      if (!this.runMs) this.sendRun()
       return
     }
     this.handleCommon(m)
@@ -93,14 +92,14 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
       this.sendRun()
       this.sendInfo()
     }
-    if (!this.runs) {
+    if (!this.runMs) {
       this.host.post({ msg: C.MSG_AUDIO_FRAMEDATA, pts: s.pts, data: s.data }, [s.data.buffer])
       return
     }
-    // A run waits at most SOUND_RUN_MS: the page holds a lead of sound far longer than that.
+    // The page keeps a lead of sound longer than the wait it allows.
     this.run.push({ pts: s.pts, data: s.data })
     if (this.run.length >= SOUND_RUN_BLOCKS) this.sendRun()
-    else if (this.runTimer === null) this.runTimer = setTimeout(() => this.sendRun(), SOUND_RUN_MS)
+    else if (this.runTimer === null) this.runTimer = setTimeout(() => this.sendRun(), this.runMs)
   }
 
   private sendRun(): void {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UNSEEN_REPORT_MS, VideoWorkerSession } from '../../../src/decode/video/VideoWorkerSession'
-import { AudioWorkerSession, SOUND_RUN_BLOCKS, SOUND_RUN_MS } from '../../../src/decode/audio/AudioWorkerSession'
+import { AudioWorkerSession, SOUND_RUN_BLOCKS } from '../../../src/decode/audio/AudioWorkerSession'
 import { CODEC_REGISTRY, type CodecRegistry, type DecoderSink } from '../../../src/decode/codecs/api'
 import type { TagDescriptor } from '../../../src/shared/TagBatch'
 
@@ -383,17 +383,17 @@ describe('audio worker', () => {
     expect(sent.filter((m) => m.msg === 'audioinfo')).toHaveLength(1)
   })
 
-  it('sends sound in runs while asked: several blocks a message, at most 8, none held over 100 ms, in order', () => {
+  it('sends sound in runs while asked: several blocks a message, at most 8, none held longer than the page allows, in order', () => {
     const a = startedAudio()
     a.session.handle(batch([aConfig(), ...Array.from({ length: 20 }, (_, i) => aSample(21 * i))]))
-    a.session.handle({ msg: 'soundRuns', on: true })
+    a.session.handle({ msg: 'soundRuns', ms: 100 })
     const runs = () => a.posted.filter((p) => p.message.msg === 'soundRun')
     const blocks = Array.from({ length: 20 }, (_, i) => sound(21 * i))
     // the record goes before the first block of its format, also in runs
     a.decoder().emit(blocks.slice(0, 3))
     expect(a.msgs().filter((m) => m.msg === 'audioinfo')).toHaveLength(1)
     expect(runs()).toHaveLength(0)
-    vi.advanceTimersByTime(SOUND_RUN_MS)
+    vi.advanceTimersByTime(100)
     a.decoder().emit(blocks.slice(3, 3 + SOUND_RUN_BLOCKS + 1))
     expect(runs().map((r) => (r.message.blocks as { pts: number }[]).map((b) => b.pts))).toEqual([
       [0, 21, 42],
@@ -402,16 +402,16 @@ describe('audio worker', () => {
     const second = runs()[1]
     expect(second.transfer).toEqual(blocks.slice(3, 11).map((b) => b.data.buffer))
     // back to one block a message: what waits goes first
-    a.session.handle({ msg: 'soundRuns', on: false })
+    a.session.handle({ msg: 'soundRuns', ms: 0 })
     a.decoder().emit([blocks[12]])
     expect(a.msgs().slice(-2).map((m) => m.msg)).toEqual(['soundRun', 201])
     expect((runs()[2].message.blocks as { pts: number }[]).map((b) => b.pts)).toEqual([231])
     expect(a.msgs().filter((m) => m.msg === 201).map((m) => m.pts)).toEqual([252])
     // a stop lets what waits go: nothing of the old stream after it
-    a.session.handle({ msg: 'soundRuns', on: true })
+    a.session.handle({ msg: 'soundRuns', ms: 100 })
     a.decoder().emit([blocks[13]])
     a.session.handle({ msg: 20104 })
-    vi.advanceTimersByTime(SOUND_RUN_MS)
+    vi.advanceTimersByTime(100)
     expect(runs()).toHaveLength(3)
   })
 
