@@ -8,6 +8,7 @@
  *   npm run bench:player -- 720p 20              (one sample, 20 s)
  *   npm run bench:player -- 720p --buffer=1000
  *   npm run bench:player -- 720p --profile       (a 10 s CPU profile of the page, top functions)
+ *   npm run bench:player -- 720p --profile=hidden (the same with the canvas hidden)
  *   npm run bench:player -- 720p --draw-on-page  (WebGL on the page, as where workers cannot draw)
  */
 import { execFileSync } from 'node:child_process'
@@ -31,6 +32,7 @@ const SECONDS = Number(positional.find((a) => !Number.isNaN(Number(a)))) || 60
 const bufferFlag = flag('buffer')?.split('=')[1]
 const BUFFER = bufferFlag !== undefined && Number.isFinite(Number(bufferFlag)) ? Number(bufferFlag) : 300
 const PROFILE = Boolean(flag('profile'))
+const PROFILE_HIDDEN = flag('profile')?.split('=')[1] === 'hidden'
 const DRAW_ON_PAGE = Boolean(flag('draw-on-page'))
 /** Main-thread busy time is compared per this many seconds. */
 const PER_S = 30
@@ -38,6 +40,8 @@ const PER_S = 30
 interface Draw {
   at: number
   pts: number
+  /** The picture had pixels or a bitmap (not one only timed while nobody sees it). */
+  seen: boolean
 }
 interface Sound {
   when: number
@@ -171,8 +175,8 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
       // Every picture handed to the renderer, with its wall time and pts.
       const manager = w.player.playManager
       const draw = manager.draw
-      manager.draw = function (frame: { pts: number }) {
-        w.__draws.push([Date.now(), frame.pts])
+      manager.draw = function (frame: { pts: number; data: Uint8Array; bitmap: unknown }) {
+        w.__draws.push([Date.now(), frame.pts, frame.data.length > 0 || frame.bitmap ? 1 : 0])
         return draw.call(this, frame)
       }
       w.player.voice(1)
@@ -201,6 +205,11 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   let hidden = none
   if (PROFILE) {
     await page.waitForTimeout(5000)
+    if (PROFILE_HIDDEN) {
+      await page.evaluate(() => {
+        document.getElementById('c')!.style.display = 'none'
+      })
+    }
     top = await profile(page, 10)
     await page.waitForTimeout(Math.max(0, SECONDS - 15) * 1000)
   } else {
@@ -218,9 +227,11 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   }
   const endedAt = Date.now()
 
-  const draws = (await page.evaluate(() => (window as unknown as { __draws: number[][] }).__draws)).map(
-    ([at, pts]): Draw => ({ at, pts }),
+  const timed = (await page.evaluate(() => (window as unknown as { __draws: number[][] }).__draws)).map(
+    ([at, pts, seen]): Draw => ({ at, pts, seen: seen === 1 }),
   )
+  // Gaps and delays are those of pictures shown: while the canvas is hidden pictures are only timed.
+  const draws = timed.filter((d) => d.seen)
   const sound = await page.evaluate(() => (window as unknown as { __probe: { sound: Sound[] } }).__probe.sound)
   const statuses = await page.evaluate(() => (window as unknown as { __texts?: string[] }).__texts ?? [])
   const skipped = await page.evaluate(() => (window as unknown as { player: any }).player.playManager.loseAllPts as number)
@@ -273,7 +284,8 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
 
   const result: Record<string, string> = {
     'play → first picture': first ? ms(first.at - playedAt) : 'never',
-    'pictures drawn / sent': `${draws.length} / ${sent} (${((draws.length / Math.max(1, sent)) * 100).toFixed(1)} %)`,
+    'pictures timed / sent': `${timed.length} / ${sent} (${((timed.length / Math.max(1, sent)) * 100).toFixed(1)} %)`,
+    'pictures drawn (canvas shown)': String(draws.length),
     'longest gap between pictures': `${ms(longestGap)} at ${(gapAt / 1000).toFixed(1)} s; gaps > 100 ms: ${gapsOver100}`,
     'longest gap from the second picture on': ms(longestLater),
     'delay: first 5 s (median, max)': `${ms(median(firstFive))}, ${ms(Math.max(...firstFive))}`,
