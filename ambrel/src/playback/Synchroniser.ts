@@ -316,7 +316,10 @@ export class Synchroniser {
       ) {
         run.push(audio.shift()!)
       }
-      this.pcmRender?.feed(run, this.lastVideoPts - this.lastAudioPts, Math.max(0, dueIn))
+      // Unseen pictures pass in bunches, so the last one says nothing of where the picture stands:
+      // the sound is then not trimmed to it.
+      const pictureLead = this.picturesUnseen ? 0 : this.lastVideoPts - this.lastAudioPts
+      this.pcmRender?.feed(run, pictureLead, Math.max(0, dueIn))
       this.lastAudioPts = run[run.length - 1].pts
       // The trace text is built only in measurement mode: this runs for every block played.
       if (this.isQuantization && this.currentAudioTime !== 0) this.trace('audioRendering', '音频渲染：' + (now - this.currentAudioTime))

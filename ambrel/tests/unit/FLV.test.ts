@@ -248,6 +248,46 @@ describe('a canvas off screen', () => {
     expect(Common.videoArr.length()).toBe(0)
   })
 
+  it('off screen, live sound in runs plays whole and back to back while the unseen pictures pass in bunches', () => {
+    playWithWorkers()
+    Common.options.buffer = 300
+    const [observer] = FakeObserver.all
+    const [videoWorker, audioWorker] = FakeWorker.all
+    observer.report(false)
+    Common.dataEmitter.emit('haveAudio', true)
+    Common.dataEmitter.emit('audioinfo', { audio_bw: 32, audio_bw1: 0, audio_bw2: 0, audio_channels: 1, audio_sample: 1000 } as AudioInfo, 0)
+    const context = FakeAudioContext.all.at(-1)!
+    const ended = new Set<number>()
+    // 23 ms blocks at 1000 Hz, coming as the worker sends runs (every 100 ms),
+    // pictures every 40 ms told every 200 ms; the context's clock runs with the page's
+    let sent = 0
+    let next = 0
+    for (let t = 0; t < 4000; t += 10) {
+      if (t % 100 === 0) {
+        const blocks: { pts: number; data: Float32Array }[] = []
+        for (; next + 23 <= t; next += 23) blocks.push({ pts: next, data: new Float32Array(23).fill(0.5) })
+        sent += blocks.length
+        audioWorker.send({ msg: 'soundRun', blocks })
+      }
+      if (t % 200 === 0 && t > 0) videoWorker.send({ msg: 'pictureTimes', pts: [0, 40, 80, 120, 160].map((p) => t - 200 + p), w: 2, h: 2 })
+      vi.advanceTimersByTime(10)
+      context.currentTime += 0.01
+      context.scheduled.forEach((s, i) => {
+        if (!ended.has(i) && s.at + s.frames / 1000 <= context.currentTime + 1e-9) {
+          ended.add(i)
+          s.end()
+        }
+      })
+    }
+    const scheduled = context.scheduled
+    const frames = scheduled.reduce((n, s) => n + s.frames, 0)
+    // all that came is scheduled but what is still within the lead
+    expect(sent * 23 - frames).toBeLessThanOrEqual(Common.options.buffer! + 200)
+    expect(sent * 23 - frames - Common.audioArr.length() * 23).toBe(0)
+    const gaps = scheduled.slice(1).filter((s, i) => s.at > scheduled[i].at + scheduled[i].frames / 1000 + 1e-6)
+    expect(gaps).toEqual([])
+  })
+
   it('new workers of a thread switch hear that the canvas is off screen; the teardown stops watching', () => {
     playWithWorkers()
     const [observer] = FakeObserver.all
