@@ -99,6 +99,7 @@ export class Decoder {
     if (!this.pixels) {
       this.toVideo({ msg: 'pictures', send: false })
       this.toAudio({ msg: 'soundRuns', ms: soundRunMs(Common.options.buffer) })
+      this.toDemux({ msg: 'picturesUnseen', on: true })
     }
     if (this.drawHere) this.toVideo({ msg: 'drawHere', on: true })
     this.videoWorker?.addEventListener('message', this.onVideoMessage)
@@ -202,6 +203,7 @@ export class Decoder {
     this.pixels = send
     this.toVideo({ msg: 'pictures', send })
     this.toAudio({ msg: 'soundRuns', ms: send ? 0 : soundRunMs(Common.options.buffer) })
+    this.toDemux({ msg: 'picturesUnseen', on: !send })
   }
 
   /** Whether the video worker draws the pictures and sends bitmaps (kept for new workers). */

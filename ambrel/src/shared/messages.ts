@@ -30,6 +30,8 @@ export type PageToDemuxMessage =
   | { msg: 'destory' }
   /** Channels to the decoders: batches go there directly, "received" comes back on them. */
   | { msg: 'decoderPorts'; video: MessagePort; audio: MessagePort }
+  /** Nobody sees the pictures: the newest sound time may be told less often. */
+  | { msg: 'picturesUnseen'; on: boolean }
 
 // ---- demux worker → page ----
 

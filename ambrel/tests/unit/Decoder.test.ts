@@ -178,6 +178,7 @@ describe('pictures and their hand-back', () => {
     expect(pictures()).toEqual([false, true])
     // sound goes in runs exactly while the pictures go unseen
     expect(audio.sent('soundRuns').map((p) => p.data.ms)).toEqual([200, 0])
+    expect(demux.sent('picturesUnseen').map((p) => p.data.on)).toEqual([true, false])
     decoder.pictures(false)
     // workers started again (a thread switch makes a new set) are told at once
     decoder.destroy()

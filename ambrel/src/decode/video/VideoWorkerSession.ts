@@ -22,7 +22,7 @@ const SHORT_QUEUE = 12
 const MAX_UNACKNOWLEDGED = 60
 const NO_PIXELS = new Uint8Array(0)
 /** Times of pictures nobody sees are told at most this often: a message per picture costs the page more than the rest. */
-export const UNSEEN_REPORT_MS = 200
+export const UNSEEN_REPORT_MS = 250
 
 export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoSample, DecodedPicture, VideoTagDescriptor, VideoToPageMessage> {
   private configDescriptor: VideoTagDescriptor | null = null
