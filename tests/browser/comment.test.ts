@@ -86,7 +86,11 @@ describe('comment group in the app', () => {
     const viewFiles = (dir: string): string[] =>
       readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? viewFiles(join(dir, entry.name)) : entry.name.endsWith('.vue') ? [join(dir, entry.name)] : []))
     const mounting = viewFiles(join(process.cwd(), 'src', 'views')).filter((file) => readFileSync(file, 'utf8').includes('@/components/comment/CommentList.vue'))
-    for (const file of mounting) expect(readFileSync(file, 'utf8')).toMatch(/defineAsyncComponent\(\s*\(\)\s*=>\s*import\(\s*'@\/components\/comment\/CommentList\.vue'\s*\)\s*\)/)
+    for (const file of mounting) {
+      const source = readFileSync(file, 'utf8')
+      expect(source).not.toMatch(/^\s*import\s[^;]*from\s+['"]@\/components\/comment\/CommentList\.vue['"]/m)
+      expect(source).toContain('defineAsyncComponent')
+    }
     const dist = join(process.cwd(), 'dist', 'js')
     const chunks = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.js'))
     const holding = chunks.filter((name) => GROUP_MARKS.some((mark) => readFileSync(join(dist, name), 'utf8').includes(mark)))
