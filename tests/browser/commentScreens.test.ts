@@ -7,7 +7,7 @@ import { screenshotOnFailure } from './support/failure'
 import { openSignedIn, type OpenedPage } from './support/walletPages'
 import { CommentPaths } from '../../src/contract/comment.ts'
 
-// Comments under a news item in the built app: the comment group is fetched once, whichever item shows it.
+// Comments under the screens that show them, in the built app.
 let browser: Browser
 let standIn: RunningStandIn
 const opened: OpenedPage[] = []
@@ -64,5 +64,16 @@ describe('comments on a news item', () => {
     expect(standIn.hits(CommentPaths.send)).toBe(1)
     await page.locator('.comment-list__head').evaluate((el) => el.scrollIntoView())
     await shot(page, 'comment-on-news-375')
+  })
+})
+
+describe('comments on a post detail', () => {
+  it('show under the post with its comment count', async () => {
+    const { page } = await open('/details/posts?postId=5')
+    await rows(page).first().waitFor()
+    const count = await page.locator('.comment-list__count').textContent()
+    expect(await page.locator('.post-detail__comments').textContent()).toContain(count!)
+    await page.locator('.comment-list__head').evaluate((el) => el.scrollIntoView())
+    await shot(page, 'comment-on-post-375')
   })
 })
