@@ -13,7 +13,8 @@ import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { launchChromium, PHONE } from '../tests/browser/support/chromium.ts'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../tests/browser/support/chromium.ts'
 
 const args = process.argv.slice(2)
 const traceFile = args.find((a) => a.startsWith('--trace='))?.slice('--trace='.length)
@@ -93,7 +94,6 @@ async function serve(dir: string): Promise<Served> {
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...PHONE, timezoneId: 'UTC' })
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
   await context.addInitScript({ content: PROBE })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -198,7 +198,10 @@ function summariseTrace(file: string, firstRowTs: number | null): void {
     return
   }
   const onMain = traceEvents.filter((e) => e.pid === mainThread.pid && e.tid === mainThread.tid && e.ph === 'X' && e.dur !== undefined)
-  const nav = traceEvents.find((e) => e.name === 'navigationStart' && e.pid === mainThread.pid)?.ts ?? Math.min(...onMain.map((e) => e.ts))
+  // The app's own navigation, not the blank page's before it.
+  const nav =
+    traceEvents.find((e) => e.name === 'navigationStart' && e.pid === mainThread.pid && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL?.startsWith('http'))?.ts ??
+    Math.min(...onMain.map((e) => e.ts))
   const until = firstRowTs ?? Infinity
   const kinds = new Map<string, number>()
   const byScript = new Map<string, number>()
@@ -249,7 +252,13 @@ async function traceStart(browser: Browser, url: string, warm: boolean): Promise
 }
 
 const servers: Served[] = []
-const browser = await launchChromium()
+// Only the stand-in is reachable. Not by routing requests: a context that routes has no HTTP cache, and every
+// request would wait on this process, which also serves the stand-in.
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+})
 try {
   for (const dir of checkouts) servers.push(await serve(dir))
   if (traceFile) {
