@@ -2,13 +2,14 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { envelope, isRawBody, readBody, readRawBody, sendJson, type ApiRequest } from './http.ts'
+import { envelope, isMultipart, isMultipartBody, isRawBody, readBody, readMultipart, readRawBody, sendJson, type ApiRequest } from './http.ts'
+import { POST_PICTURE_MAX_BYTES } from '../src/contract/posts.ts'
 import { createHash } from 'node:crypto'
 import { UPLOAD_MAX_BYTES, UPLOAD_PREFIX } from '../src/contract/user.ts'
 import { ApiRouter, type ApiModule } from './router.ts'
 import { emptied, Switches, type Switch } from './switches.ts'
 import { logoPng, logoSvg } from './fixtures/logos.ts'
-import { flagSvg, portraitSvg } from './fixtures/pictures.ts'
+import { flagSvg, portraitSvg, scenePictureSvg } from './fixtures/pictures.ts'
 import { createFlvLiveHandler } from './live/flvLive.ts'
 import { createWorld, type World } from './world.ts'
 import { VisitorSessions } from './session.ts'
@@ -45,6 +46,17 @@ export async function loadApiModules(router: ApiRouter, world: World, dir = join
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: ApiModule }
     mod.default(router, world)
   }
+}
+
+// What a repeated key's body is compared by: uploads by their bytes' hash.
+function bodyDigest(body: unknown): string {
+  if (Buffer.isBuffer(body)) return createHash('sha256').update(body).digest('hex')
+  if (isMultipart(body)) {
+    const hash = createHash('sha256').update(JSON.stringify(body.fields))
+    for (const file of body.files) hash.update(file.field).update(file.bytes)
+    return `multipart ${hash.digest('hex')}`
+  }
+  return JSON.stringify(body ?? null)
 }
 
 export function isLoopback(address: string | undefined): boolean {
@@ -123,8 +135,11 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
     let body: unknown
     try {
-      body = isRawBody(req.headers['content-type']) ? await readRawBody(req, UPLOAD_MAX_BYTES) : await readBody(req)
+      const type = req.headers['content-type']
+      // A multipart file past its limit (one byte over, so the endpoint sees it) is kept truncated and marked.
+      body = isMultipartBody(type) ? await readMultipart(req, { fileSize: POST_PICTURE_MAX_BYTES + 1, files: 1 }) : isRawBody(type) ? await readRawBody(req, UPLOAD_MAX_BYTES) : await readBody(req)
     } catch {
+      if (isMultipartBody(req.headers['content-type'])) return sendJson(res, 400, { code: 400, msg: 'bad multipart body', data: null })
       sendJson(res, 413, { code: 413, msg: isRawBody(req.headers['content-type']) ? '图片不能超过2MB' : 'body too large', data: null })
       return
     }
@@ -140,7 +155,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
     let reply
     try {
-      reply = key ? await replies.once(scope, key, `${method} ${path} ${Buffer.isBuffer(body) ? createHash('sha256').update(body).digest('hex') : JSON.stringify(body ?? null)}`, act) : await act()
+      reply = key ? await replies.once(scope, key, `${method} ${path} ${bodyDigest(body)}`, act) : await act()
     } catch (error) {
       console.error('stand-in handler failed', path, error)
       sendJson(res, 500, { code: 500, msg: 'internal error', data: null })
@@ -223,12 +238,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         return
       }
       const logo = /^\/logos\/(\d{1,9})\.svg$/.exec(url.pathname)
-      // Flags and portraits of the data centre, drawn like the badges.
-      const drawn = /^\/(flags|portraits)\/(\d{1,9})\.svg$/.exec(url.pathname)
+      // Flags and portraits of the data centre and pictures in community posts, drawn like the badges.
+      const drawn = /^\/(flags|portraits|scenes)\/(\d{1,9})\.svg$/.exec(url.pathname)
       if (logo || drawn) {
         res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400', 'Cross-Origin-Resource-Policy': 'same-origin' })
         if (logo) res.end(logoSvg(Number(logo[1])))
-        else res.end(drawn![1] === 'flags' ? flagSvg(Number(drawn![2])) : portraitSvg(Number(drawn![2])))
+        else res.end({ flags: flagSvg, portraits: portraitSvg, scenes: scenePictureSvg }[drawn![1] as 'flags'](Number(drawn![2])))
         return
       }
       const page = router.findPage(url.pathname)

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { API_OK, type ApiReply } from '../src/contract/envelope.ts'
+import busboy from 'busboy'
 import type { Identity } from './accounts.ts'
 
 export interface ApiRequest {
@@ -67,4 +68,55 @@ export async function readRawBody(req: IncomingMessage, limit: number): Promise<
     chunks.push(chunk as Buffer)
   }
   return Buffer.concat(chunks)
+}
+
+// A post's pictures come as multipart/form-data, one file to a request.
+export const isMultipartBody = (contentType: string | undefined) => /^multipart\/form-data\b/i.test(contentType ?? '')
+
+export interface MultipartFile {
+  field: string
+  bytes: Buffer
+  // The file went past the size limit: only its start was kept.
+  truncated: boolean
+}
+
+export interface MultipartBody {
+  multipart: true
+  files: MultipartFile[]
+  fields: Record<string, string>
+  // More files (or fields) came than the limits allow; the rest were dropped.
+  overLimit: boolean
+}
+
+export const isMultipart = (body: unknown): body is MultipartBody => typeof body === 'object' && body !== null && (body as MultipartBody).multipart === true
+
+export async function readMultipart(req: IncomingMessage, limits: { fileSize: number; files: number }): Promise<MultipartBody> {
+  return new Promise((resolve, reject) => {
+    const body: MultipartBody = { multipart: true, files: [], fields: {}, overLimit: false }
+    let parser: ReturnType<typeof busboy>
+    try {
+      parser = busboy({ headers: req.headers, limits: { fileSize: limits.fileSize, files: limits.files, fields: 8, fieldSize: 1024, parts: limits.files + 8 } })
+    } catch (error) {
+      reject(error as Error)
+      return
+    }
+    const parts: Array<{ file: MultipartFile; chunks: Buffer[] }> = []
+    parser.on('file', (field, stream) => {
+      const part = { file: { field, bytes: Buffer.alloc(0), truncated: false }, chunks: [] as Buffer[] }
+      parts.push(part)
+      stream.on('data', (chunk: Buffer) => part.chunks.push(chunk))
+      stream.on('limit', () => (part.file.truncated = true))
+    })
+    parser.on('field', (name, value) => (body.fields[name] = value))
+    for (const event of ['filesLimit', 'fieldsLimit', 'partsLimit'] as const) parser.on(event, () => (body.overLimit = true))
+    parser.on('error', reject)
+    // A sender that goes away mid-file never lets the parser finish.
+    req.on('aborted', () => reject(new Error('upload aborted')))
+    req.on('error', reject)
+    parser.on('close', () => {
+      body.files = parts.map(({ file, chunks }) => ({ ...file, bytes: Buffer.concat(chunks) }))
+      resolve(body)
+    })
+    req.pipe(parser)
+  })
 }

@@ -6,6 +6,8 @@ import { Uploads } from './uploads.ts'
 import { Purse } from './purse.ts'
 import { tableOf } from './fixtures/seasonTables.ts'
 import { teamRef } from './fixtures/teams.ts'
+import { Community } from './community.ts'
+import { CommentTargets } from './commentTargets.ts'
 
 // Everything the stand-in's endpoints and socket share for one run.
 export interface World {
@@ -19,6 +21,10 @@ export interface World {
   uploads: Uploads
   // Money, points, tasks, orders and exchanges per account.
   purse: Purse
+  // Posts, notices, topics and the community's writers.
+  community: Community
+  // Which posts, news items and so on exist to be commented on.
+  commentTargets: CommentTargets
 }
 
 export function createWorld(clock: MatchClock = realClock): World {
@@ -29,7 +35,20 @@ export function createWorld(clock: MatchClock = realClock): World {
     const teamId = teamRef(teamName).teamId
     return tableOf(season, competitionId, teamId).find((row) => row.teamId === teamId)?.rank ?? null
   }
-  return { clock, matchDay, follows: new Follows(), accounts: new Accounts(), season, uploads: new Uploads(), purse: new Purse(() => clock.now()) }
+  const community = new Community(matchDay, () => clock.now())
+  const commentTargets = new CommentTargets()
+  commentTargets.register('post', (id) => community.exists(id))
+  return {
+    clock,
+    matchDay,
+    follows: new Follows(),
+    accounts: new Accounts(),
+    season,
+    uploads: new Uploads(),
+    purse: new Purse(() => clock.now()),
+    community,
+    commentTargets,
+  }
 }
 
 // MATCH_SPEED=10 plays ten match minutes per real minute.

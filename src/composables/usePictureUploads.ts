@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { showToast } from 'vant'
 import { toRequestError } from '@/request'
 import { PICTURE_REFUSED, pictureFileType, reencodePicture } from '@/composables/user/pictures'
@@ -15,13 +15,15 @@ interface Options {
   most: number
   longest?: number
   upload: (drawn: Blob) => Promise<{ id: string }>
+  // Where the pictures are kept, when they outlive the screen (a draft in a store).
+  pictures?: Ref<UploadedPicture[]>
 }
 
-// Pictures a form carries: each checked, re-encoded and sent as it is added, with a retry for a failed one.
-export function usePictureUploads({ most, longest, upload: send }: Options) {
-  const pictures = ref<UploadedPicture[]>([])
-  let nextKey = 1
+// One count for the page: pictures kept across screens never share a key.
+let nextKey = 1
 
+// Pictures a form carries: each checked, re-encoded and sent as it is added, with a retry for a failed one.
+export function usePictureUploads({ most, longest, upload: send, pictures = ref<UploadedPicture[]>([]) }: Options) {
   async function upload(picture: UploadedPicture) {
     picture.state = 'uploading'
     try {

@@ -131,3 +131,18 @@ export const APPLY_OBTAIN_PATH = '/applyNumber'
 export const APPLY_PROVE_PATH = '/applyNumber/prove'
 export const APPLY_EXAMINE_PATH = '/applyNumber/examine'
 export const APPLY_FAIL_PATH = '/applyNumber/fail'
+
+// Community: the home, writing, a topic; post and notice details; news.
+export const COMMUNITY_PATH = '/community'
+export const POST_EDIT_PATH = '/community/posts'
+export const ADD_LINK_PATH = '/community/addLink'
+export const TOPIC_PATH = '/community/topic' // topicId
+export const POST_DETAIL_PATH = '/details/posts' // postId
+export const NOTICE_DETAIL_PATH = '/details/notice' // noticeId
+export const NEWS_PATH = '/news' // channel
+export const CONSULT_PATH = '/consult' // newsId
+
+export const topicRoute = (topicId: number): RouteLocationRaw => ({ path: TOPIC_PATH, query: { topicId: String(topicId) } })
+export const postDetailRoute = (postId: number): RouteLocationRaw => ({ path: POST_DETAIL_PATH, query: { postId: String(postId) } })
+export const noticeRoute = (noticeId: number): RouteLocationRaw => ({ path: NOTICE_DETAIL_PATH, query: { noticeId: String(noticeId) } })
+export const consultRoute = (newsId: number): RouteLocationRaw => ({ path: CONSULT_PATH, query: { newsId: String(newsId) } })

@@ -1,39 +1,13 @@
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium'
-import { startStandIn, type RunningStandIn } from './support/standIn'
-import { screenshotOnFailure } from './support/failure'
-import { eventually, openSignedIn, type OpenedPage } from './support/walletPages'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { eventually, type OpenedPage, useSignedInPages } from './support/walletPages'
 
-let browser: Browser
-let standIn: RunningStandIn
-const opened: OpenedPage[] = []
+const session = useSignedInPages()
 
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-})
+const open = (path: string): Promise<OpenedPage> => session.open(path)
 
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-afterEach(async (test) => {
-  for (const { context, page } of opened.splice(0)) {
-    await screenshotOnFailure(page, test)
-    await context.close()
-  }
-  standIn.reset()
-})
-
-async function open(path: string): Promise<OpenedPage> {
-  const o = await openSignedIn(browser, standIn, path)
-  opened.push(o)
-  return o
-}
-
-const decide = (body: object) => fetch(`${standIn.url}/__stand-in/apply/decide`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+const decide = (body: object) => fetch(`${session.standIn.url}/__stand-in/apply/decide`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 const shot = (p: Page, name: string) => p.screenshot({ path: join(process.cwd(), 'test-results', 'screenshots', `${name}.png`) })
 
 const ID = '11010519491231002X'
@@ -68,7 +42,7 @@ describe('publishing-account application', () => {
     await p.waitForURL(/\/applyNumber\/examine$/)
     await p.getByText('资料审核中').waitFor()
     expect(await p.locator('.apply__masked').textContent()).toContain('139****5678')
-    expect(standIn.hits('/apply/send')).toBe(1)
+    expect(session.standIn.hits('/apply/send')).toBe(1)
 
     const storage = await p.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]))
     for (const secret of [ID, PHONE, '张三']) {
@@ -94,7 +68,6 @@ describe('publishing-account application', () => {
         await p.waitForURL((url) => url.pathname === landing)
         if (shows[landing]) await p.getByText(shows[landing]).first().waitFor()
         await context.close()
-        opened.pop()
       }
     }
   })

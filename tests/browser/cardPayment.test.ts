@@ -1,39 +1,24 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { buildVariant } from './support/buildVariant'
-import { launchChromium } from './support/chromium'
-import { startStandIn, type RunningStandIn } from './support/standIn'
-import { screenshotOnFailure } from './support/failure'
-import { eventually, expectLedgersAddUp, openSignedIn, type OpenedPage } from './support/walletPages'
+import { eventually, type OpenedPage, useSignedInPages } from './support/walletPages'
 
 // The app built with a publishable key, so that it loads the card client.
 let distDir: string
-let browser: Browser
-let standIn: RunningStandIn
-const opened: OpenedPage[] = []
-
-beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'card-dist-'))
-  buildVariant(distDir, { VITE_STRIPE_PUBLISHABLE_KEY: 'pk_test_standin' })
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn({ distDir })])
+const session = useSignedInPages({
+  ledgers: true,
+  standIn: () => {
+    distDir = mkdtempSync(join(tmpdir(), 'card-dist-'))
+    buildVariant(distDir, { VITE_STRIPE_PUBLISHABLE_KEY: 'pk_test_standin' })
+    return { distDir }
+  },
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
+afterAll(() => {
   if (distDir) rmSync(distDir, { recursive: true, force: true })
-})
-
-afterEach(async (test) => {
-  for (const { context, page } of opened.splice(0)) {
-    await screenshotOnFailure(page, test)
-    await context.close()
-  }
-  await expectLedgersAddUp(standIn)
-  standIn.reset()
 })
 
 const CLIENT = join(__dirname, 'wallet', 'cardClient.js')
@@ -48,8 +33,7 @@ async function failClient(context: BrowserContext) {
 
 // Opens the wallet, picks the card and confirms; gives the page and the client secret it was handed.
 async function toCardScreen(routes = serveClient): Promise<{ o: OpenedPage; secret: () => string }> {
-  const o = await openSignedIn(browser, standIn, '/wallet', { routes })
-  opened.push(o)
+  const o = await session.open('/wallet', { routes })
   let secret = ''
   o.page.on('response', async (res) => {
     if (res.url().endsWith('/api/wallet/card')) secret = ((await res.json()) as { data?: { clientSecret?: string } }).data?.clientSecret ?? secret
@@ -116,12 +100,11 @@ describe('card payment', () => {
   it('says card payment is unavailable when the client cannot load', async () => {
     const { o } = await toCardScreen(failClient)
     await eventually(() => o.page.getByRole('alert').innerText()).toBe('银行卡支付暂不可用，请选择其他支付方式')
-    expect(standIn.hits('/wallet/card')).toBe(0)
+    expect(session.standIn.hits('/wallet/card')).toBe(0)
   })
 
   it('strips the keys the card service adds on a return from the address at once', async () => {
-    const o = await openSignedIn(browser, standIn, '/stripe?orderId=R00000001&payment_intent=pi_x&payment_intent_client_secret=pi_x_secret_y&redirect_status=succeeded', { routes: serveClient })
-    opened.push(o)
+    const o = await session.open('/stripe?orderId=R00000001&payment_intent=pi_x&payment_intent_client_secret=pi_x_secret_y&redirect_status=succeeded', { routes: serveClient })
     await eventually(() => new URL(o.page.url()).search).toBe('?orderId=R00000001')
   })
 })

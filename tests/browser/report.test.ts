@@ -1,39 +1,13 @@
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { Resvg } from '@resvg/resvg-js'
-import { launchChromium } from './support/chromium'
-import { startStandIn, type RunningStandIn } from './support/standIn'
-import { screenshotOnFailure } from './support/failure'
-import { eventually, openSignedIn, type OpenedPage } from './support/walletPages'
+import { eventually, type OpenedPage, useSignedInPages } from './support/walletPages'
 import { REPORT_ALREADY, ReportPaths } from '../../src/contract/report.ts'
 
-let browser: Browser
-let standIn: RunningStandIn
-const opened: OpenedPage[] = []
+const session = useSignedInPages()
 
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-afterEach(async (test) => {
-  for (const { context, page } of opened.splice(0)) {
-    await screenshotOnFailure(page, test)
-    await context.close()
-  }
-  standIn.reset()
-})
-
-async function open(path: string): Promise<OpenedPage> {
-  const o = await openSignedIn(browser, standIn, path)
-  opened.push(o)
-  return o
-}
+const open = (path: string): Promise<OpenedPage> => session.open(path)
 
 // Small pictures of our own, one far wider than the form keeps.
 const png = (width: number, height: number, colour: string) =>
@@ -51,9 +25,9 @@ interface Filed {
   pictures: string[]
   accountId: number
 }
-const filed = async () => (await (await fetch(`${standIn.url}/__stand-in/reports`)).json()) as Filed[]
+const filed = async () => (await (await fetch(`${session.standIn.url}/__stand-in/reports`)).json()) as Filed[]
 
-const pictureStates = (p: Page) => p.locator('.report__picture').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))
+const pictureStates = (p: Page) => p.locator('.picture-uploads__picture').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))
 const toast = (p: Page) => p.locator('.van-toast:visible .van-toast__text')
 const shot = (p: Page, name: string) => p.screenshot({ path: join(process.cwd(), 'test-results', 'screenshots', `${name}.png`) })
 
@@ -72,7 +46,7 @@ describe('report form', () => {
       uploads.push({ type, height: body.readUInt16BE(at + 5), width: body.readUInt16BE(at + 7) })
     })
 
-    standIn.setSwitch(ReportPaths.picture, { fail: 'http', times: 1 })
+    session.standIn.setSwitch(ReportPaths.picture, { fail: 'http', times: 1 })
     await p.getByLabel('添加图片').setInputFiles([RED])
     await eventually(() => pictureStates(p)).toEqual(['failed'])
     await p.getByLabel('添加图片').setInputFiles([BLUE, WIDE])
@@ -90,7 +64,7 @@ describe('report form', () => {
     await eventually(() => pictureStates(p)).toEqual(['done', 'done', 'done'])
     await shot(p, 'report-375')
     // The blue one goes; a removed picture is never sent.
-    await p.locator('.report__picture').nth(1).getByRole('button', { name: '删除图片' }).click()
+    await p.locator('.picture-uploads__picture').nth(1).getByRole('button', { name: '删除图片' }).click()
     await eventually(() => pictureStates(p)).toEqual(['done', 'done'])
 
     await p.getByRole('button', { name: '提交举报' }).dblclick()
@@ -98,7 +72,7 @@ describe('report form', () => {
     const [one, ...more] = await filed()
     expect(more).toEqual([])
     // The double tap made one request, not two answered alike.
-    expect(standIn.hits(ReportPaths.send)).toBe(1)
+    expect(session.standIn.hits(ReportPaths.send)).toBe(1)
     expect(one).toMatchObject({ kind: 'post', targetId: 7, reason: '垃圾广告', note: '<b>刷屏</b>广告\n每天几十条', accountId: 1001 })
     expect(one.pictures).toHaveLength(2)
 
@@ -134,18 +108,18 @@ describe('report form', () => {
 
   it('shows a target that is not one as invalid without asking the back-end', async () => {
     for (const query of ['kind=post&id=0', 'kind=post&id=-4', 'kind=post&id=1.5', 'kind=post&id=abc', 'kind=plan&id=3', 'id=3', 'kind=post']) {
-      const before = standIn.hits(ReportPaths.state)
+      const before = session.standIn.hits(ReportPaths.state)
       const { page: p } = await open(`/report?${query}`)
       await p.getByText('举报对象无效').waitFor()
-      expect(standIn.hits(ReportPaths.state), query).toBe(before)
+      expect(session.standIn.hits(ReportPaths.state), query).toBe(before)
     }
   })
 
   it('offers a retry when the state cannot be read', async () => {
-    standIn.setSwitch(ReportPaths.state, { fail: 'http' })
+    session.standIn.setSwitch(ReportPaths.state, { fail: 'http' })
     const { page: p } = await open('/report?kind=news&id=5')
     await p.getByText('加载失败').waitFor()
-    standIn.setSwitch(ReportPaths.state, {})
+    session.standIn.setSwitch(ReportPaths.state, {})
     await p.getByRole('button', { name: '重试' }).click()
     await p.getByRole('radio', { name: '虚假信息' }).waitFor()
   })

@@ -1,38 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium'
-import { startStandIn, type RunningStandIn } from './support/standIn'
-import { screenshotOnFailure } from './support/failure'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { lowContrastTexts } from './support/contrast'
-import { control, eventually, expectLedgersAddUp, openSignedIn, type OpenedPage, type PageOptions } from './support/walletPages'
+import { control, eventually, type OpenedPage, type PageOptions, useSignedInPages } from './support/walletPages'
 
-let browser: Browser
-let standIn: RunningStandIn
-const opened: OpenedPage[] = []
+const session = useSignedInPages({ ledgers: true })
 
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-afterEach(async (test) => {
-  for (const { context, page } of opened.splice(0)) {
-    await screenshotOnFailure(page, test)
-    await context.close()
-  }
-  await expectLedgersAddUp(standIn)
-  standIn.reset()
-})
-
-async function open(path: string, options?: PageOptions): Promise<OpenedPage> {
-  const o = await openSignedIn(browser, standIn, path, options)
-  opened.push(o)
-  return o
-}
+const open = (path: string, options?: PageOptions): Promise<OpenedPage> => session.open(path, options)
 
 const points = (p: Page) => p.getByTestId('points')
 const stock = (p: Page) => p.getByTestId('stock')
@@ -61,11 +34,11 @@ describe('shop', () => {
     await p.getByRole('button', { name: '确认兑换' }).click()
     await eventually(() => p.getByTestId('spend').innerText()).toBe('150')
     expect(await p.getByTestId('left').innerText()).toBe('350')
-    standIn.setSwitch('/shop/exchange', { delay: 400 })
+    session.standIn.setSwitch('/shop/exchange', { delay: 400 })
     await confirmInPop(p).dblclick()
     await eventually(() => toast(p).innerText()).toBe('兑换成功')
     await eventually(() => points(p).innerText()).toBe('350')
-    expect(standIn.hits('/shop/exchange')).toBe(1)
+    expect(session.standIn.hits('/shop/exchange')).toBe(1)
     await p.getByText('兑换记录').click()
     await eventually(() => p.locator('.exchanges__name').allInnerTexts()).toEqual(['7天会员体验卡 × 1'])
   })
@@ -73,13 +46,13 @@ describe('shop', () => {
   it('acts once when the answer to an exchange is lost and the request goes again under its key', async () => {
     const { page: p } = await open('/shop/goodsInfo?goodId=2')
     await eventually(() => points(p).innerText()).toBe('500')
-    standIn.setSwitch('/shop/exchange', { fail: 'dropReply', times: 1 })
+    session.standIn.setSwitch('/shop/exchange', { fail: 'dropReply', times: 1 })
     await p.getByRole('button', { name: '确认兑换' }).click()
     await confirmInPop(p).click()
     await eventually(() => toast(p).innerText()).toBe('兑换成功')
     await eventually(() => points(p).innerText()).toBe('350')
-    expect(standIn.hits('/shop/exchange')).toBe(2)
-    expect(Object.values(standIn.keys())).toEqual([{ requests: 2, actions: 1 }])
+    expect(session.standIn.hits('/shop/exchange')).toBe(2)
+    expect(Object.values(session.standIn.keys())).toEqual([{ requests: 2, actions: 1 }])
   })
 
   it.each([
@@ -110,7 +83,7 @@ describe('shop', () => {
       await page.getByRole('button', { name: '确认兑换' }).click()
       await eventually(() => confirmInPop(page).isVisible()).toBe(true)
     }
-    standIn.setSwitch('/shop/exchange', { delay: 300, times: 2 })
+    session.standIn.setSwitch('/shop/exchange', { delay: 300, times: 2 })
     await Promise.all([confirmInPop(a.page).click(), confirmInPop(b.page).click()])
     const said = await Promise.all([a, b].map(async ({ page }) => {
       await eventually(() => toast(page).count()).toBe(1)
@@ -147,7 +120,7 @@ describe('text contrast of the wallet, task and shop screens', () => {
     ['/shop/exchanges', '.default-empty'],
     ['/stripe?orderId=R00000001', '[role=alert]'],
   ])('every small text of %s reaches 4.5:1', async (path, landmark) => {
-    await control(standIn, 'task/progress', { accountId: 1001, kind: 'share', count: 1 })
+    await control(session.standIn, 'task/progress', { accountId: 1001, kind: 'share', count: 1 })
     const { page: p } = await open(path)
     await p.locator(landmark).first().waitFor()
     await p.waitForFunction(() => [...document.images].every((i) => i.complete))

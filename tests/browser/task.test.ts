@@ -1,37 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium'
-import { startStandIn, type RunningStandIn } from './support/standIn'
-import { screenshotOnFailure } from './support/failure'
-import { control, eventually, expectLedgersAddUp, openSignedIn, type OpenedPage, type PageOptions } from './support/walletPages'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { control, eventually, type PageOptions, useSignedInPages } from './support/walletPages'
 
-let browser: Browser
-let standIn: RunningStandIn
-const opened: OpenedPage[] = []
+const session = useSignedInPages({ ledgers: true })
 
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-afterEach(async (test) => {
-  for (const { context, page } of opened.splice(0)) {
-    await screenshotOnFailure(page, test)
-    await context.close()
-  }
-  await expectLedgersAddUp(standIn)
-  standIn.reset()
-})
-
-async function open(path: string, options?: PageOptions): Promise<Page> {
-  const o = await openSignedIn(browser, standIn, path, options)
-  opened.push(o)
-  return o.page
-}
+const open = async (path: string, options?: PageOptions): Promise<Page> => (await session.open(path, options)).page
 
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 
@@ -86,8 +59,7 @@ describe('task title bar', () => {
   })
 
   it('leaves the page from the arrow only, also under a title as wide as the bar', async () => {
-    const o = await openSignedIn(browser, standIn, '/task/points')
-    opened.push(o)
+    const o = await session.open('/task/points')
     const p = o.page
     const bar = p.locator('.top-nav')
     await eventually(() => bar.locator('.top-nav__title').innerText()).toBe('积分明细')
@@ -128,8 +100,7 @@ describe('status bar', () => {
 describe('loading', () => {
   it('opens the record first without the task centre group, which comes with the centre', async () => {
     const scripts: string[] = []
-    const o = await openSignedIn(browser, standIn, '/task/points')
-    opened.push(o)
+    const o = await session.open('/task/points')
     const p = o.page
     p.on('response', async (res) => {
       if (res.url().endsWith('.js')) scripts.push(await res.text().catch(() => ''))
@@ -138,7 +109,7 @@ describe('loading', () => {
     const firstScripts = await p.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')))
     const bodies = await Promise.all(firstScripts.map(async (url) => (await fetch(url)).text()))
     expect(bodies.some((b) => b.includes('task/max-gold'))).toBe(false)
-    await p.goto(`${standIn.url}/task`)
+    await p.goto(`${session.standIn.url}/task`)
     await eventually(() => p.locator('.task-head').count()).toBe(1)
     const later = await p.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')))
     const laterBodies = await Promise.all(later.map(async (url) => (await fetch(url)).text()))
@@ -159,12 +130,12 @@ describe('loading', () => {
 describe('check-in', () => {
   it('sends one request for a double tap and counts once', async () => {
     const p = await open('/task')
-    standIn.setSwitch('/task/checkIn', { delay: 400 })
+    session.standIn.setSwitch('/task/checkIn', { delay: 400 })
     await eventually(() => checkInButton(p).innerText()).toBe('立即签到')
     await checkInButton(p).dblclick()
     await eventually(() => checkInButton(p).innerText()).toBe('今日已签到')
     await eventually(() => p.locator('.task-toast__points').innerText()).toBe('+5 积分')
-    expect(standIn.hits('/task/checkIn')).toBe(1)
+    expect(session.standIn.hits('/task/checkIn')).toBe(1)
     expect(await p.locator('.task-head__points b').innerText()).toBe('505')
   })
 
@@ -177,7 +148,7 @@ describe('check-in', () => {
       await eventually(() => p.locator('.task-toast__points').innerText()).toMatch(/^\+\d+ 积分$/)
       earned.push(await p.locator('.task-toast__points').innerText())
       await eventually(() => p.locator('.sign-item--done').count()).toBe(day)
-      await control(standIn, 'calendar', { days: 1 })
+      await control(session.standIn, 'calendar', { days: 1 })
       await p.reload()
     }
     const points = earned.map((t) => Number(/\d+/.exec(t)![0]))
@@ -187,7 +158,7 @@ describe('check-in', () => {
     await eventually(() => p.locator('.task-page__card-head span').innerText()).toBe('已连续签到 0 天')
     await checkInButton(p).click()
     await eventually(() => p.locator('.task-page__card-head span').innerText()).toBe('已连续签到 1 天')
-    await control(standIn, 'calendar', { days: 2 })
+    await control(session.standIn, 'calendar', { days: 2 })
     await p.reload()
     await eventually(() => p.locator('.task-page__card-head span').innerText()).toBe('已连续签到 0 天')
     expect(await p.locator('.sign-item--done').count()).toBe(0)
@@ -198,14 +169,14 @@ describe('check-in', () => {
 
 describe('tasks', () => {
   it('claims a finished task once for a double tap, then shows it claimed', async () => {
-    await control(standIn, 'task/progress', { accountId: 1001, kind: 'share', count: 1 })
+    await control(session.standIn, 'task/progress', { accountId: 1001, kind: 'share', count: 1 })
     const p = await open('/task')
     const share = p.locator('[data-task="daily-share"] .task-item__action')
     await eventually(() => share.innerText()).toBe('领取')
-    standIn.setSwitch('/task/claim', { delay: 400 })
+    session.standIn.setSwitch('/task/claim', { delay: 400 })
     await share.dblclick()
     await eventually(() => share.innerText()).toBe('已领取')
-    expect(standIn.hits('/task/claim')).toBe(1)
+    expect(session.standIn.hits('/task/claim')).toBe(1)
     expect(await p.locator('.task-head__points b').innerText()).toBe('515')
   })
 
@@ -220,7 +191,7 @@ describe('tasks', () => {
 
 describe('points record', () => {
   it('lists the entries newest first, and offers a retry when it cannot be fetched', async () => {
-    standIn.setSwitch('/task/points', { fail: 'http', times: 3 })
+    session.standIn.setSwitch('/task/points', { fail: 'http', times: 3 })
     const p = await open('/task/points')
     await eventually(() => p.getByRole('alert').count()).toBe(1)
     await p.getByRole('button', { name: '重新加载' }).click()

@@ -1,37 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './support/chromium'
-import { startStandIn, type RunningStandIn } from './support/standIn'
-import { screenshotOnFailure } from './support/failure'
-import { control, eventually, expectLedgersAddUp, openSignedIn, type OpenedPage, type PageOptions } from './support/walletPages'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { control, eventually, type PageOptions, useSignedInPages } from './support/walletPages'
 
-let browser: Browser
-let standIn: RunningStandIn
-const opened: OpenedPage[] = []
+const session = useSignedInPages({ ledgers: true })
 
-beforeAll(async () => {
-  ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-afterEach(async (test) => {
-  for (const { context, page } of opened.splice(0)) {
-    await screenshotOnFailure(page, test)
-    await context.close()
-  }
-  await expectLedgersAddUp(standIn)
-  standIn.reset()
-})
-
-async function open(path: string, options?: PageOptions): Promise<Page> {
-  const o = await openSignedIn(browser, standIn, path, options)
-  opened.push(o)
-  return o.page
-}
+const open = async (path: string, options?: PageOptions): Promise<Page> => (await session.open(path, options)).page
 
 // The phone app's bridge: its payment kit records each hand-off and returns when the test says so.
 const APP_BRIDGE = `window.__pays = []; window.nativeBridge = { closePage() {}, pay(method, handoff) {
@@ -51,7 +24,7 @@ async function checkout(p: Page, method: keyof typeof METHOD_NAMES | 'card', amo
 const confirmButton = (p: Page) => p.locator('.checkout').getByRole('button', { name: '确认支付' })
 
 async function lastOrder(accountId = 1001): Promise<{ orderId: string; state: string }> {
-  const orders = await control<Array<{ orderId: string; state: string }>>(standIn, `wallet/orders?accountId=${accountId}`)
+  const orders = await control<Array<{ orderId: string; state: string }>>(session.standIn, `wallet/orders?accountId=${accountId}`)
   return orders.at(-1)!
 }
 
@@ -82,7 +55,7 @@ describe('recharge through the pay page', () => {
     await eventually(() => outcome(p).innerText()).toBe('正在确认支付结果…')
     const order = await lastOrder()
     expect(order.state).toBe('pending')
-    await control(standIn, 'wallet/settle', { orderId: order.orderId, state: 'paid' })
+    await control(session.standIn, 'wallet/settle', { orderId: order.orderId, state: 'paid' })
     await eventually(() => outcome(p).innerText()).toBe('充值成功，当前余额 ¥32.00')
   })
 
@@ -91,7 +64,7 @@ describe('recharge through the pay page', () => {
     await checkout(p, 'alipay')
     await confirmButton(p).click()
     await p.waitForURL(/\/pay-service\/checkout/)
-    await control(standIn, 'wallet/settle', { orderId: (await lastOrder()).orderId, state: 'closed' })
+    await control(session.standIn, 'wallet/settle', { orderId: (await lastOrder()).orderId, state: 'closed' })
     await p.getByRole('button', { name: '返回商户' }).click()
     await eventually(() => outcome(p).innerText()).toBe('订单已关闭，未扣款')
   })
@@ -101,27 +74,27 @@ describe('recharge through the pay page', () => {
     await checkout(p, 'wechat')
     await p.getByRole('button', { name: '取消' }).click()
     await eventually(() => p.locator('.checkout').isVisible()).toBe(false)
-    expect(standIn.hits('/wallet/order')).toBe(0)
+    expect(session.standIn.hits('/wallet/order')).toBe(0)
     expect(await lastOrder()).toBeUndefined()
   })
 
   it('sends one order for a double tap on confirm', async () => {
     const p = await open('/wallet')
     await checkout(p, 'wechat')
-    standIn.setSwitch('/wallet/order', { delay: 400 })
+    session.standIn.setSwitch('/wallet/order', { delay: 400 })
     await confirmButton(p).dblclick()
     await p.waitForURL(/\/pay-service\/checkout/)
-    expect(standIn.hits('/wallet/order')).toBe(1)
+    expect(session.standIn.hits('/wallet/order')).toBe(1)
   })
 
   it('creates one order when its answer is lost and the request goes again under its key', async () => {
     const p = await open('/wallet')
     await checkout(p, 'wechat')
-    standIn.setSwitch('/wallet/order', { fail: 'dropReply', times: 1 })
+    session.standIn.setSwitch('/wallet/order', { fail: 'dropReply', times: 1 })
     await confirmButton(p).click()
     await p.waitForURL(/\/pay-service\/checkout/)
-    expect(standIn.hits('/wallet/order')).toBe(2)
-    expect(await control<unknown[]>(standIn, 'wallet/orders?accountId=1001')).toHaveLength(1)
+    expect(session.standIn.hits('/wallet/order')).toBe(2)
+    expect(await control<unknown[]>(session.standIn, 'wallet/orders?accountId=1001')).toHaveLength(1)
   })
 
   it('shows the recharge terms from the checkout', async () => {
@@ -143,7 +116,7 @@ describe('recharge in the phone app', () => {
     expect(JSON.parse(handed.handoff)).toMatchObject({ method })
     await p.evaluate(() => (window as unknown as { __returnFromKit: () => void }).__returnFromKit())
     await eventually(() => outcome(p).innerText()).toBe('正在确认支付结果…')
-    await control(standIn, 'wallet/settle', { orderId: (await lastOrder()).orderId, state: 'paid' })
+    await control(session.standIn, 'wallet/settle', { orderId: (await lastOrder()).orderId, state: 'paid' })
     await eventually(() => outcome(p).innerText()).toBe('充值成功，当前余额 ¥32.00')
   })
 

@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { CATE_PLAN_PATH, RACE_SCHEDULE_PATH, RANK_PATH, SEARCH_USER_PATH, SUBSCRIBE_PATH } from '../paths'
+import { CATE_PLAN_PATH, RACE_SCHEDULE_PATH, RANK_PATH, SEARCH_USER_PATH, SUBSCRIBE_PATH, TOPIC_PATH } from '../paths'
+import { ADD_LINK_PATH, POST_EDIT_PATH } from '../paths'
 
 const routes: RouteRecordRaw[] = [
   {
@@ -31,6 +32,24 @@ const routes: RouteRecordRaw[] = [
     name: 'Subscribe',
     component: () => import('@/views/community/Subscribe.vue'),
     meta: { title: '我的订阅', requiresAccount: true },
+  },
+  {
+    path: TOPIC_PATH,
+    name: 'IndexTopic',
+    component: () => import('@/views/community/comm/IndexTopic.vue'),
+    meta: { title: '话题', keepAlive: true },
+  },
+  {
+    path: POST_EDIT_PATH,
+    name: 'IndexPosts',
+    component: () => import('@/views/community/comm/IndexPosts.vue'),
+    meta: { title: '发帖', requiresAccount: true },
+  },
+  {
+    path: ADD_LINK_PATH,
+    name: 'AddLink',
+    component: () => import('@/views/community/comm/AddLink.vue'),
+    meta: { title: '添加链接', requiresAccount: true },
   },
 ]
 

@@ -1,7 +1,9 @@
-import { expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { PHONE } from './chromium'
-import type { RunningStandIn } from './standIn'
+import type { StandInOptions } from '../../../server/app.ts'
+import { launchChromium, PHONE } from './chromium'
+import { screenshotOnFailure } from './failure'
+import { startStandIn, type RunningStandIn } from './standIn'
 
 export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 50 })
 
@@ -75,4 +77,44 @@ export async function expectLedgersAddUp(standIn: RunningStandIn): Promise<void>
     expect(purse.pointsLedger.reduce((n, e) => n + e.points, 0), `points of ${purse.accountId}`).toBe(purse.points)
   }
   for (const [key, counts] of Object.entries(standIn.keys())) expect(counts.actions, key).toBeLessThanOrEqual(1)
+}
+
+// One chromium and one stand-in for a test file of signed-in screens; each test's pages are closed after it
+// (with a picture of a failed one), the ledgers checked where money moves, and the stand-in reset.
+export function useSignedInPages(options: { ledgers?: boolean; standIn?: () => StandInOptions } = {}) {
+  let browser: Browser
+  let standIn: RunningStandIn
+  const opened: OpenedPage[] = []
+
+  beforeAll(async () => {
+    ;[browser, standIn] = await Promise.all([launchChromium(), startStandIn(options.standIn?.())])
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await standIn?.close()
+  })
+
+  afterEach(async (test) => {
+    for (const { context, page } of opened.splice(0)) {
+      await screenshotOnFailure(page, test)
+      await context.close()
+    }
+    if (options.ledgers) await expectLedgersAddUp(standIn)
+    standIn.reset()
+  })
+
+  return {
+    get browser() {
+      return browser
+    },
+    get standIn() {
+      return standIn
+    },
+    async open(path: string, pageOptions?: PageOptions): Promise<OpenedPage> {
+      const one = await openSignedIn(browser, standIn, path, pageOptions)
+      opened.push(one)
+      return one
+    },
+  }
 }

@@ -389,7 +389,7 @@ describe('message settings and feedback', () => {
     await expect.poll(() => toast(p).innerText()).toContain('有图片上传失败')
     expect(standIn.hits('/user/feedback')).toBe(0)
     await retry.click()
-    await expect.poll(() => p.locator('.opinion__picture').getAttribute('data-state')).toBe('done')
+    await expect.poll(() => p.locator('.picture-uploads__picture').getAttribute('data-state')).toBe('done')
     await shot(p, 'user-feedback')
     await p.locator('.opinion__send').click()
     await p.getByText('感谢您的反馈').waitFor()

@@ -226,6 +226,7 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'community/top3.png', width: 90, height: 72 },
   { picture: 'community/top_left.png', width: 48, height: 288 },
   { picture: 'community/top_right.png', width: 48, height: 288 },
+  { picture: 'community/topic-back.png', width: 66, height: 66 },
   { picture: 'plan/and-status.png', width: 132, height: 60 },
   { picture: 'plan/blank-status.png', width: 132, height: 60 },
   { picture: 'plan/count-bk.png', width: 1035, height: 300 },
@@ -253,4 +254,16 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'share/new-app-icon.png', width: 180, height: 180 },
   { picture: 'share/new-swiper-bg.png', width: 1035, height: 1200 },
   ...[1, 2, 3, 4, 5, 6].map((n) => ({ picture: `share/${n}.png`, width: 810, height: 972 })),
+  // The post and notice details.
+  { picture: 'sign/sign-back.png', width: 66, height: 66 },
+  { picture: 'community/a-link-left.png', width: 96, height: 96 },
+  { picture: 'community/posts/match-right.png', width: 36, height: 36 },
+  { picture: 'detail/near.png', width: 36, height: 36 },
+  { picture: 'detail/detail-left.png', width: 90, height: 30 },
+  { picture: 'detail/detail-right.png', width: 90, height: 30 },
+  // The post editor.
+  { picture: 'community/posts/posts-Uploader-new.png', width: 210, height: 210 },
+  { picture: 'community/posts/new-opinion-cancel.png', width: 48, height: 48 },
+  { picture: 'community/posts/new-posts-left.png', width: 60, height: 60 },
+  { picture: 'community/posts/posts-right-icon-new.png', width: 36, height: 36 },
 ]
