@@ -198,6 +198,8 @@ describe('post detail: likes and follows', () => {
 
     await page.getByTestId('post-follow').click()
     await eventually(() => page.getByTestId('post-follow').textContent()).toContain('已关注')
+    // Shown at once; the reload waits for the back-end's answer, or it cuts the request off.
+    await eventually(() => page.getByTestId('post-follow').isEnabled()).toBe(true)
     await page.reload()
     await eventually(() => pressed(page, 'post-follow')).toBe('true')
   })
