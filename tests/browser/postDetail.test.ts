@@ -196,10 +196,11 @@ describe('post detail: likes and follows', () => {
     expect(await pressed(page, 'post-follow')).toBe('false')
     expect(await page.getByTestId('post-follow').textContent()).toContain('+ 关注')
 
+    // The button turns at once; the reload waits for the back-end's answer.
+    const answered = page.waitForResponse((r) => r.url().includes(CommunityPaths.userFollow))
     await page.getByTestId('post-follow').click()
     await eventually(() => page.getByTestId('post-follow').textContent()).toContain('已关注')
-    // Shown at once; the reload waits for the back-end's answer, or it cuts the request off.
-    await eventually(() => page.getByTestId('post-follow').isEnabled()).toBe(true)
+    await answered
     await page.reload()
     await eventually(() => pressed(page, 'post-follow')).toBe('true')
   })
