@@ -1,4 +1,5 @@
 // View state kept in memory for the page's life, by key; the very object given is kept, never a copy.
+// Never cleared: whatever belongs to one account is kept under a key carrying its id.
 const localState = new Map<string, unknown>()
 
 const keepAliveUtils = {
@@ -7,10 +8,6 @@ const keepAliveUtils = {
   },
   getLocalState<T = unknown>(type: string): T | undefined {
     return localState.get(type) as T | undefined
-  },
-  // At each change of account: what one user left is not shown to the next.
-  clear(): void {
-    localState.clear()
   },
   get size(): number {
     return localState.size

@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { CATE_PLAN_PATH, RACE_SCHEDULE_PATH, RANK_PATH, SEARCH_USER_PATH, SUBSCRIBE_PATH, TOPIC_PATH } from '../paths'
+import { CATE_PLAN_PATH, COMMUNITY_PATH, RACE_SCHEDULE_PATH, RANK_PATH, SEARCH_USER_PATH, SUBSCRIBE_PATH, TOPIC_PATH } from '../paths'
 import { ADD_LINK_PATH, POST_EDIT_PATH } from '../paths'
 
 const routes: RouteRecordRaw[] = [
@@ -32,6 +32,13 @@ const routes: RouteRecordRaw[] = [
     name: 'Subscribe',
     component: () => import('@/views/community/Subscribe.vue'),
     meta: { title: '我的订阅', requiresAccount: true },
+  },
+  // Not kept alive: the home keeps what it shows in the view-state keeper and comes back from it.
+  {
+    path: COMMUNITY_PATH,
+    name: 'CommunityHome',
+    component: () => import('@/views/community/IndexHome.vue'),
+    meta: { title: '社区' },
   },
   {
     path: TOPIC_PATH,

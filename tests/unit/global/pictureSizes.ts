@@ -217,6 +217,12 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'community/exclamatory.png', width: 60, height: 60 },
   { picture: 'community/filtter.png', width: 48, height: 48 },
   { picture: 'community/follow/no-follow.png', width: 480, height: 360 },
+  // Community home and its post card.
+  { picture: 'community/follow/no-data.png', width: 480, height: 360 },
+  { picture: 'community/follow/no-posts.png', width: 480, height: 360 },
+  { picture: 'community/recomd_match.png', width: 120, height: 120 },
+  { picture: 'community/whole/notice.png', width: 120, height: 60 },
+  { picture: 'community/whole/posts-message.png', width: 48, height: 48 },
   { picture: 'community/icon_sigh.png', width: 42, height: 42 },
   { picture: 'community/plan_tips.png', width: 48, height: 48 },
   { picture: 'community/search-1.png', width: 48, height: 48 },
@@ -266,4 +272,17 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'community/posts/new-opinion-cancel.png', width: 48, height: 48 },
   { picture: 'community/posts/new-posts-left.png', width: 60, height: 60 },
   { picture: 'community/posts/posts-right-icon-new.png', width: 36, height: 36 },
+  // The comment list.
+  { picture: 'comment/massage-num.png', width: 54, height: 54 },
+  { picture: 'comment/new-open-massage.png', width: 36, height: 36 },
+  { picture: 'comment/new-replay-two.png', width: 48, height: 48 },
+  { picture: 'comment/new-great.png', width: 48, height: 48 },
+  { picture: 'comment/new-no-great.png', width: 48, height: 48 },
+
+  // News: the list's follow marks and mark-all-read, the detail's back arrow, like and share marks.
+  { picture: 'league/concern-0.png', width: 48, height: 48 },
+  { picture: 'league/concern-1.png', width: 48, height: 48 },
+  { picture: 'news/all-read.png', width: 54, height: 54 },
+  { picture: 'sign/back.png', width: 66, height: 66 },
+  ...['consult-fabulous', 'consult-cancel-fabulous', 'consult-share'].map((name) => ({ picture: `consult/${name}.png`, width: 66, height: 66 })),
 ]

@@ -8,7 +8,7 @@ vi.mock('@/request/api/account', () => ({ getMe: vi.fn(() => new Promise(() => u
 const account = (id: number): Account => ({ id, nickname: `u${id}`, avatar: '', phone: '13800000001', areaCode: '86', email: '', hasPassword: true, nameProved: false, linked: [] })
 
 describe('caches of an account', () => {
-  it('are dropped when the account changes or signs out, and kept while it stays', async () => {
+  it('are dropped when the account changes or signs out, and kept while it stays; the view-state keeper is never wiped', async () => {
     const store = (await import('@/store')).default
     setActivePinia(store as ReturnType<typeof createPinia>)
     const { useUserStore } = await import('@/store/modules/user')
@@ -32,11 +32,12 @@ describe('caches of an account', () => {
     expect(left()).toEqual({ kept: 1, recent: 1, follows: 1 })
 
     user.setAccount(account(1002))
-    expect(left()).toEqual({ kept: 0, recent: 0, follows: 0 })
+    expect(left()).toEqual({ kept: 1, recent: 0, follows: 0 })
 
     fill()
     user.signedOut()
-    expect(left()).toEqual({ kept: 0, recent: 0, follows: 0 })
+    expect(left()).toEqual({ kept: 1, recent: 0, follows: 0 })
+    expect(keepAliveUtils.getLocalState('fans')).toEqual({ page: 2 })
     stop()
   })
 })
