@@ -8,6 +8,7 @@
  *   npm run bench:player -- 720p 20              (one sample, 20 s)
  *   npm run bench:player -- 720p --buffer=1000
  *   npm run bench:player -- 720p --profile       (a 10 s CPU profile of the page, top functions)
+ *   npm run bench:player -- 720p --draw-on-page  (WebGL on the page, as where workers cannot draw)
  */
 import { execFileSync } from 'node:child_process'
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -30,6 +31,7 @@ const SECONDS = Number(positional.find((a) => !Number.isNaN(Number(a)))) || 60
 const bufferFlag = flag('buffer')?.split('=')[1]
 const BUFFER = bufferFlag !== undefined && Number.isFinite(Number(bufferFlag)) ? Number(bufferFlag) : 300
 const PROFILE = Boolean(flag('profile'))
+const DRAW_ON_PAGE = Boolean(flag('draw-on-page'))
 /** Main-thread busy time is compared per this many seconds. */
 const PER_S = 30
 
@@ -160,9 +162,9 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   const heapStart = (await metrics(cdp)).JSHeapUsedSize
 
   const playedAt = await page.evaluate(
-    ({ url, buffer }) => {
+    ({ url, buffer, offscreen }) => {
       const w = window as unknown as { Player: new (o: unknown) => any; player: any; __draws: number[][]; __texts: string[] }
-      w.player = new w.Player({ el: '#c', render: 'yuv', pullStream: 'fetch', wasmPath: '/libs/ambrel/', buffer })
+      w.player = new w.Player({ el: '#c', render: 'yuv', pullStream: 'fetch', wasmPath: '/libs/ambrel/', buffer, offscreen })
       w.__draws = []
       w.__texts = []
       w.player.StatusCallBack = (text: string) => w.__texts.push(text)
@@ -190,7 +192,7 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
       w.player.play(url)
       return at
     },
-    { url: `/live/${name}.flv`, buffer: BUFFER },
+    { url: `/live/${name}.flv`, buffer: BUFFER, offscreen: !DRAW_ON_PAGE },
   )
 
   let top: string[] = []
@@ -333,7 +335,7 @@ async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'ambrel-bench-'))
   const live = await startLiveServer({ lead: 0 })
   try {
-    console.log(`buffer ${BUFFER} ms, ${SECONDS} s per sample${PROFILE ? ', profiling' : ''}`)
+    console.log(`buffer ${BUFFER} ms, ${SECONDS} s per sample${PROFILE ? ', profiling' : ''}${DRAW_ON_PAGE ? ', drawing on the page' : ''}`)
     for (const name of SAMPLE_NAMES) {
       console.log(`\n== ${name}, ${SECONDS} s ==`)
       const result = await run(name, live)

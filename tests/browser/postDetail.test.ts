@@ -253,11 +253,13 @@ describe('post detail: states and ways on', () => {
     await page.getByTestId('post').waitFor()
   })
 
-  it('opens pictures large, the match, and the report form for this post', async () => {
+  it('opens pictures large, the match, and the report form for this post, with its comments below', async () => {
     const page = await open('/details/posts?postId=58', { signedIn: true })
     await page.getByTestId('post-match').waitFor()
+    await page.locator('.comment-list').waitFor()
     await settled(page)
     await shot(page, 'post-detail-375')
+    await page.screenshot({ path: join(SHOTS, 'post-detail-comments-375.png'), fullPage: true })
 
     await page.getByRole('button', { name: '查看第2张图片' }).click()
     const preview = page.locator('.van-image-preview')

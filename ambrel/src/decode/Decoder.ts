@@ -47,6 +47,8 @@ export class Decoder {
   videoStatus: number | undefined
   audioStatus: number | undefined
 
+  /** Whether pictures go out with their pixels (the canvas is on screen). */
+  private pixels = true
   /** "on" has gone to the demux worker; it goes once per start of the workers. */
   private pullStarted = false
   private demuxListening = false
@@ -80,6 +82,8 @@ export class Decoder {
     } as const
     this.toVideo(once)
     this.toAudio(once)
+    if (!this.pixels) this.toVideo({ msg: 'pictures', send: false })
+    if (this.drawHere) this.toVideo({ msg: 'drawHere', on: true })
     this.videoWorker?.addEventListener('message', this.onVideoMessage)
     this.audioWorker?.addEventListener('message', this.onAudioMessage)
     this.videoInit = false
@@ -89,8 +93,25 @@ export class Decoder {
   pullStream(): void {
     if (this.pullStarted || !this.videoInit || !this.audioInit || !this.firstPlay) return
     this.pullStarted = true
+    this.connectDecoders()
     this.toDemux({ msg: C.ON, url: absoluteAddress(Common.options.url) ?? '', buffer: Common.options.buffer })
     this.demux()
+  }
+
+  /**
+   * The batches go from the demux worker to the decoders on channels of their own, and the
+   * decoders' "received" back on them: the page no longer passes on four messages per batch.
+   */
+  private connectDecoders(): void {
+    if (typeof MessageChannel !== 'function' || !this.demuxWorker || !this.videoWorker || !this.audioWorker) return
+    const video = new MessageChannel()
+    const audio = new MessageChannel()
+    this.demuxWorker.postMessage({ msg: 'decoderPorts', video: video.port1, audio: audio.port1 } satisfies PageToDemuxMessage, [
+      video.port1,
+      audio.port1,
+    ])
+    this.toVideo({ msg: 'demuxPort', port: video.port2 }, [video.port2])
+    this.toAudio({ msg: 'demuxPort', port: audio.port2 }, [audio.port2])
   }
 
   /** Starts listening to the demux worker; its earlier messages are not heard. */
@@ -152,6 +173,22 @@ export class Decoder {
     })
   }
 
+  /** The canvas came on screen or left it: off screen the pictures come without their pixels. */
+  pictures(send: boolean): void {
+    if (send === this.pixels) return
+    this.pixels = send
+    this.toVideo({ msg: 'pictures', send })
+  }
+
+  /** Whether the video worker draws the pictures and sends bitmaps (kept for new workers). */
+  private drawHere = false
+
+  drawInWorker(on: boolean): void {
+    if (on === this.drawHere) return
+    this.drawHere = on
+    this.toVideo({ msg: 'drawHere', on })
+  }
+
   videoDecoder(m: VideoToPageMessage): void {
     if (!m || typeof m !== 'object') return
     if ('msg' in m) {
@@ -173,11 +210,15 @@ export class Decoder {
       case C.MSG_VIDEO_NOTICE:
         this.toVideo({ msg: C.MSG_VIDEO_SURE })
         break
-      case C.MSG_VIDEO_FRAMEDATA:
-        if (this.last_yuv_pts !== NO_PTS) this.toVideo({ msg: C.MSG_MAIN_YUVBK, pts: this.last_yuv_pts })
-        if (this.canPost) Common.dataEmitter.emit('video_buffer', new DecodedVideoFrame(m.pts, m.data, m.w, m.h))
-        this.last_yuv_pts = m.pts
+      case C.MSG_VIDEO_FRAMEDATA: {
+        // A picture sent without pixels (nobody sees it) holds nothing to hand back.
+        const holds = m.data.length > 0 || m.bitmap !== undefined
+        if (holds && this.last_yuv_pts !== NO_PTS) this.toVideo({ msg: C.MSG_MAIN_YUVBK, pts: this.last_yuv_pts })
+        if (this.canPost) Common.dataEmitter.emit('video_buffer', new DecodedVideoFrame(m.pts, m.data, m.w, m.h, m.bitmap ?? null))
+        else m.bitmap?.close()
+        if (holds) this.last_yuv_pts = m.pts
         break
+      }
       case C.VIDEO_INFO:
         if (this.isQuantization) showMeasurement('video_no_dec', '未解码视频数据：' + m.no_dec)
         Common.dataEmitter.emit('videoinfo', m.info)
@@ -260,6 +301,10 @@ export class Decoder {
       }
       case 'VIDEO_LOST':
         data.emit('VIDEO_LOST', m.pts, m.status)
+        break
+      case 'demuxed':
+        if (m.video) data.emit('haveAudio', true)
+        if (m.audioPts !== undefined) data.emit('newPts', m.audioPts)
         break
     }
   }

@@ -55,6 +55,8 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
   private infoTimer: ReturnType<typeof setInterval> | null = null
   protected topics = ''
   decrypt = false
+  /** The demux worker's channel: batches come on it, "received" goes back on it. */
+  private demuxPort: MessagePort | null = null
 
   // measurements for the information record
   private submitted = new Map<number, number>()
@@ -96,6 +98,14 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
       case C.DECRYPT:
         // our streams carry no encryption; encrypted tags are dropped by the demuxer
         this.decrypt = Boolean(m.value)
+        break
+      case 'demuxPort':
+        if (this.demuxPort) {
+          this.demuxPort.onmessage = null
+          this.demuxPort.close()
+        }
+        this.demuxPort = m.port
+        m.port.onmessage = (event: MessageEvent<DecoderMessage>) => this.handleCommon(event.data)
         break
     }
   }
@@ -201,7 +211,8 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
     if (this.instance && this.instance.pending >= this.kind.shortQueue) return
     if (this.holdsBack()) return
     this.owesReceived = false
-    this.host.post({ msg: 'received' })
+    if (this.demuxPort) this.demuxPort.postMessage({ msg: 'received' })
+    else this.host.post({ msg: 'received' })
   }
 
   private decoderError(message: string, fatal: boolean): void {

@@ -1,4 +1,4 @@
-// The build writes the generated module (gitignored) with these three exports, one per worker program.
+// The build writes the generated module (gitignored) with these exports, one per worker program.
 import { audioWorkerBase64, demuxWorkerBase64, videoWorkerBase64 } from '../shared/workerScripts.generated'
 import { WorkerStarter } from './startWorker'
 

@@ -27,6 +27,15 @@ const START_CREDIT = 2
 /** Audio dropped while waiting for a key frame that never comes: the stream is then taken as audio-only. */
 const GIVE_UP_WAITING_FOR_VIDEO_MS = 3000
 const SPEED_INTERVAL_MS = 1000
+/** With direct channels, the page hears the newest demuxed sound time at most this often. */
+export const EDGE_REPORT_MS = 100
+
+/** What the demux worker needs of a channel to a decoder. */
+interface DecoderPort {
+  postMessage(message: unknown, transfer: Transferable[]): void
+  onmessage: ((event: MessageEvent) => void) | null
+  close(): void
+}
 
 
 export class DemuxSession {
@@ -66,6 +75,15 @@ export class DemuxSession {
   private speedSince = 0
   private speedTimer: ReturnType<typeof setInterval> | null = null
 
+  /** Channels straight to the decoders; without them the batches go by way of the page. */
+  private videoPort: DecoderPort | null = null
+  private audioPort: DecoderPort | null = null
+  /** The page was told that video came, since the start. */
+  private videoReported = false
+  private lastEdgeAt = 0
+  private edgeTimer: ReturnType<typeof setTimeout> | null = null
+  private edgePts = -1
+
   /** Counts of the current pull, for tests and the debug console. */
   droppedBeforeKey = { video: 0, audio: 0 }
 
@@ -90,6 +108,14 @@ export class DemuxSession {
         break
       case 'destory':
         this.halt()
+        this.closePorts()
+        break
+      case 'decoderPorts':
+        this.closePorts()
+        this.videoPort = message.video as unknown as DecoderPort
+        this.audioPort = message.audio as unknown as DecoderPort
+        this.videoPort.onmessage = () => this.handle({ msg: 'videoNeed' })
+        this.audioPort.onmessage = () => this.handle({ msg: 'audioNeed' })
         break
       case 'videoNeed':
         this.videoCredit = Math.min(this.videoCredit + 1, START_CREDIT)
@@ -139,6 +165,8 @@ export class DemuxSession {
     this.pendingVideo = []
     this.pendingAudio = []
     this.stopSpeedTimer()
+    if (this.edgeTimer !== null) clearTimeout(this.edgeTimer)
+    this.edgeTimer = null
     this.wake()
   }
 
@@ -158,6 +186,33 @@ export class DemuxSession {
     this.endReported = false
     this.failed = false
     this.droppedBeforeKey = { video: 0, audio: 0 }
+    this.videoReported = false
+    this.edgePts = -1
+    if (this.edgeTimer !== null) clearTimeout(this.edgeTimer)
+    this.edgeTimer = null
+  }
+
+  private closePorts(): void {
+    for (const port of [this.videoPort, this.audioPort]) {
+      if (!port) continue
+      port.onmessage = null
+      port.close()
+    }
+    this.videoPort = this.audioPort = null
+  }
+
+  /** The page times dropping by the newest demuxed sound: told at most every 100 ms, never late by more. */
+  private reportEdge(pts: number): void {
+    this.edgePts = pts
+    if (this.edgeTimer !== null) return
+    const wait = this.lastEdgeAt + EDGE_REPORT_MS - Date.now()
+    const send = () => {
+      this.edgeTimer = null
+      this.lastEdgeAt = Date.now()
+      if (this.edgePts >= 0) this.host.post({ msg: 'demuxed', audioPts: this.edgePts })
+    }
+    if (wait <= 0) send()
+    else this.edgeTimer = setTimeout(send, wait)
   }
 
   private current(generation: number): boolean {
@@ -375,7 +430,19 @@ export class DemuxSession {
       tagArr.push({ ...t.descriptor, offset, length: t.bytes.byteLength })
       offset += t.bytes.byteLength
     }
-    this.host.post({ msg, tag_arr: tagArr, arr_mem: payload }, [payload.buffer])
+    const port = msg === C.MSG_DEMUX_VIDEO ? this.videoPort : this.audioPort
+    if (!port) {
+      this.host.post({ msg, tag_arr: tagArr, arr_mem: payload }, [payload.buffer])
+      return
+    }
+    // Straight to the decoder; the page hears only what it times by.
+    if (msg === C.MSG_DEMUX_VIDEO && !this.videoReported) {
+      this.videoReported = true
+      this.host.post({ msg: 'demuxed', video: true })
+    }
+    if (!tagArr.length) return
+    port.postMessage({ msg: C.MSG_MAIN_DECDATA, tag_arr: tagArr, arr_mem: payload.buffer }, [payload.buffer])
+    if (msg === C.MSG_DEMUX_AUDIO) this.reportEdge(tagArr[tagArr.length - 1]!.timestamp)
   }
 
   private startSpeedTimer(): void {

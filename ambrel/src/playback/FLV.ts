@@ -4,7 +4,7 @@ import Common from '../shared/Common'
 import { constants } from '../shared/Const'
 import type { AudioInfo } from '../shared/info'
 import { Decoder } from '../decode/Decoder'
-import { YUVRender } from '../render/YUVRender'
+import { BitmapRender, discardPicture, makeRenderer } from '../render/BitmapRender'
 import { PCMRender } from '../render/PCMRender'
 import { NoSleep } from '../player/NoSleep'
 import { isPhone } from '../player/platform'
@@ -40,10 +40,6 @@ function emptyAudioParameter(): AudioParameter {
   return { bw: 0, bw1: 0, bw2: 0, encoding: '' }
 }
 
-function emptyQueues(): void {
-  Common.videoArr.clean()
-  Common.audioArr.clean()
-}
 
 export class FLV extends Synchroniser {
   isDestory = false
@@ -66,6 +62,10 @@ export class FLV extends Synchroniser {
   private initTimer: ReturnType<typeof setTimeout> | null = null
   private showTimer: ReturnType<typeof setTimeout> | null = null
   private fullScreenBox: HTMLElement | null = null
+  /** Watches whether the canvas is on screen (none where the browser has no such observer). */
+  private canvasObserver: IntersectionObserver | null = null
+  /** The canvas is on screen: pictures come with their pixels and are drawn. */
+  canvasShown = true
   private readonly onVisibility = () => this.tabPage()
   private readonly onBoxTap = (event: Event) => (event.currentTarget as HTMLElement).removeAttribute('style')
 
@@ -83,6 +83,7 @@ export class FLV extends Synchroniser {
     this.operation()
     document.addEventListener('visibilitychange', this.onVisibility)
     this.streamManage()
+    this.watchCanvas()
     this.noSleep = new NoSleep()
     this.initTimer = setTimeout(() => {
       this.initTimer = null
@@ -155,10 +156,17 @@ export class FLV extends Synchroniser {
     this.timer = null
   }
 
+  private emptyQueues(): void {
+    Common.videoArr.buffer.forEach(discardPicture)
+    Common.videoArr.clean()
+    Common.audioArr.clean()
+  }
+
   videoInit(): void {
     const canvas = this.canvas
     // The new renderer frees the old one's GL objects on the shared context.
-    this.yuvRender = canvas ? new YUVRender(canvas) : null
+    this.yuvRender = canvas ? makeRenderer(canvas) : null
+    this.connectPictures()
     if (this.isQuantization && !this.logSubscribed) {
       this.logSubscribed = true
       Common.dataEmitter.on('video_worker_log', (tag, num) => this.trace('gopDecode', tag, ':', num))
@@ -206,6 +214,37 @@ export class FLV extends Synchroniser {
 
   streamManage(): void {
     this.streamMange = new Decoder()
+    this.updatePixels()
+    this.connectPictures()
+  }
+
+  /** With a bitmap renderer the video worker draws the pictures, past the page. */
+  private connectPictures(): void {
+    this.streamMange?.drawInWorker(this.yuvRender instanceof BitmapRender)
+  }
+
+  /** Pictures nobody sees (canvas off screen, or paused) come without their pixels. */
+  private updatePixels(): void {
+    this.streamMange?.pictures(this.canvasShown && !this.isPause)
+  }
+
+  /**
+   * A canvas that is not displayed (or scrolled away) shows nothing: its pictures are still timed,
+   * so that the clock, the sound and dropping run as before, but their pixels never reach the page.
+   */
+  private watchCanvas(): void {
+    const canvas = this.canvas
+    if (!canvas || typeof IntersectionObserver !== 'function') return
+    this.canvasObserver = new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1]
+      if (entry) this.setCanvasShown(entry.isIntersecting)
+    })
+    this.canvasObserver.observe(canvas)
+  }
+
+  setCanvasShown(shown: boolean): void {
+    this.canvasShown = shown
+    this.updatePixels()
   }
 
   private newAudioContext(): void {
@@ -229,16 +268,18 @@ export class FLV extends Synchroniser {
     Common.statusEmitter.emit('play')
     this.status = constants.STATUS_STARTED
     this.isPause = false
+    this.updatePixels()
     void this.noSleep.enable()
   }
 
   pause(): void {
     this.status = constants.STATUS_STOPED
     this.isPause = true
+    this.updatePixels()
     Common.statusEmitter.emit('pause')
     this.setLoading(false)
     this.noSleep.disable()
-    emptyQueues()
+    this.emptyQueues()
   }
 
   setVolume(value: number): void {
@@ -273,7 +314,7 @@ export class FLV extends Synchroniser {
     if (this.isDestory || code !== constants.STREAM_STATUS_STOPED) return
     this.init()
     this.status = this.isPause ? constants.STATUS_STOPED : constants.STATUS_STARTED
-    emptyQueues()
+    this.emptyQueues()
     Common.statusEmitter.emit('starting', constants.STREAM_STATUS_STARTING)
   }
 
@@ -293,11 +334,12 @@ export class FLV extends Synchroniser {
       if (context.state !== 'closed') void context.close().catch(() => undefined)
       Common.audioContext = undefined
     }
-    emptyQueues()
+    this.emptyQueues()
     this.pcmRender = null
     this.audioParameter = emptyAudioParameter()
     this.rendererEncoding = ''
     this.isPause = false
+    this.updatePixels()
     this.resetClock()
     this.noSleep.disable()
     this.stopTimer()
@@ -313,6 +355,7 @@ export class FLV extends Synchroniser {
     if (this.played && paused) {
       // Stay paused: the new decoders start pulling, with new sound, on the next play.
       this.isPause = true
+      this.updatePixels()
       this.status = constants.STATUS_STOPED
       this.awaitingPull = true
       return
@@ -340,6 +383,8 @@ export class FLV extends Synchroniser {
     this.initTimer = null
     this.showTimer = null
     document.removeEventListener('visibilitychange', this.onVisibility)
+    this.canvasObserver?.disconnect()
+    this.canvasObserver = null
     this.noSleep.destroy()
     this.fullScreenBox?.removeEventListener('click', this.onBoxTap)
     this.fullScreenBox = null
@@ -353,7 +398,7 @@ export class FLV extends Synchroniser {
     if (document.visibilityState === 'hidden') {
       this.status = constants.STATUS_STOPED
       Common.uiEmitter.emit('tabHidden')
-      emptyQueues()
+      this.emptyQueues()
       return
     }
     Common.uiEmitter.emit('tabShow')
@@ -361,7 +406,7 @@ export class FLV extends Synchroniser {
     this.showTimer = setTimeout(() => {
       this.showTimer = null
       this.status = this.isPause ? constants.STATUS_STOPED : constants.STATUS_STARTED
-      emptyQueues()
+      this.emptyQueues()
       // What comes now is at the live edge while the clock ran on: build the lead again.
       this.restartClock()
     }, SHOW_SETTLE_MS)

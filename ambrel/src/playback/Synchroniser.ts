@@ -3,7 +3,7 @@
 import Common from '../shared/Common'
 import { constants } from '../shared/Const'
 import type { AudioFrame, VideoFrame } from './queue/frames'
-import type { YUVRender } from '../render/YUVRender'
+import { discardPicture, type PictureRenderer } from '../render/BitmapRender'
 import type { PCMRender } from '../render/PCMRender'
 import { bufferTime, wallClock } from './clock'
 
@@ -22,6 +22,10 @@ export const DROP_SLACK_MS = 250
  * time through a busy moment of the page that would otherwise leave a gap in the sound.
  */
 export const AUDIO_AHEAD_MS = 100
+/** Blocks due within this long after the head's hand-over go to Web Audio together with it. */
+export const AUDIO_RUN_MS = 100
+/** At most this many blocks in one hand-over. */
+export const AUDIO_RUN_BLOCKS = 8
 /** Without anything due, the timing step still looks this often (stalls, re-buffering). */
 export const IDLE_CHECK_MS = 100
 /** Re-buffering gives up on sound that stopped arriving after this long and plays picture only. */
@@ -36,7 +40,7 @@ export class Synchroniser {
   haveAudio = false
   keyframePts = 0
   audio_no_dec = 0
-  yuvRender: YUVRender | null = null
+  yuvRender: PictureRenderer | null = null
   pcmRender: PCMRender | null = null
   isQuantization = false
   quantificationStr = ''
@@ -149,7 +153,10 @@ export class Synchroniser {
 
   addVideoQueue(frame: VideoFrame): void {
     this.canPostVideo = true
-    if (this.status !== constants.STATUS_STARTED) return
+    if (this.status !== constants.STATUS_STARTED) {
+      discardPicture(frame)
+      return
+    }
     const queue = Common.videoArr
     queue.push(frame)
     const now = wallClock()
@@ -284,11 +291,21 @@ export class Synchroniser {
     this.lastRunAt = now
 
     const head = audio.buffer[0]
-    const dueIn = n > 0 ? head.pts - this.firstAudioTime - this.clock(now) : 0
+    const clock = this.clock(now)
+    const dueIn = n > 0 ? head.pts - this.firstAudioTime - clock : 0
     if (n > 0 && dueIn <= AUDIO_AHEAD_MS) {
-      audio.shift()
-      this.pcmRender?.feed(head, this.lastVideoPts - this.lastAudioPts, Math.max(0, dueIn))
-      this.lastAudioPts = head.pts
+      // The blocks due soon after the head go with it, as one buffer: a source node and a wake-up
+      // of the page per block (over 40 a second) would cost more than the sound itself.
+      const run = [audio.shift()!]
+      while (
+        run.length < AUDIO_RUN_BLOCKS &&
+        audio.length() > 0 &&
+        audio.buffer[0].pts - this.firstAudioTime - clock <= AUDIO_AHEAD_MS + AUDIO_RUN_MS
+      ) {
+        run.push(audio.shift()!)
+      }
+      this.pcmRender?.feed(run, this.lastVideoPts - this.lastAudioPts, Math.max(0, dueIn))
+      this.lastAudioPts = run[run.length - 1].pts
       // The trace text is built only in measurement mode: this runs for every block played.
       if (this.isQuantization && this.currentAudioTime !== 0) this.trace('audioRendering', '音频渲染：' + (now - this.currentAudioTime))
       if (!this.isOneAudio) {
@@ -356,10 +373,7 @@ export class Synchroniser {
   }
 
   private draw(frame: VideoFrame): void {
-    const render = this.yuvRender
-    if (!render) return
-    render.setSize(frame.w, frame.h, frame.w)
-    render.renderImg(frame.w, frame.h, frame.data)
+    this.yuvRender?.drawFrame(frame)
   }
 
   /** On each newest demuxed audio time: skip data that lags more than the buffer time. */

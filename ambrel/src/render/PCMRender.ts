@@ -62,6 +62,10 @@ export class PCMRender {
   /** Context time at which a block handed over early is due; the collected block's. */
   private readonly dueAt = new WeakMap<AudioFrame, number>()
   private collectedDueAt = 0
+  /** Blocks fed in a run behind another one: they join the buffer of the block before them. */
+  private readonly joined = new WeakSet<AudioFrame>()
+  /** Length in ms of the last block collected in `samples`. */
+  private collectedMs = 0
 
   constructor(option: PCMOptions = {}) {
     console.log('==========开始渲染pcm音频==========')
@@ -96,10 +100,19 @@ export class PCMRender {
     return this.pcm_num - this.pcm_end_num
   }
 
-  /** `dueInMs`: how long before it is due the block comes, so that after silence it starts on time. */
-  feed(frame: AudioFrame, pts_space: number, dueInMs = 0): void {
+  /**
+   * One block, or a run of blocks that are played as one buffer where they follow each other.
+   * `dueInMs`: how long before it is due the (first) block comes, so that after silence it starts on time.
+   */
+  feed(frames: AudioFrame | AudioFrame[], pts_space: number, dueInMs = 0): void {
+    const run = Array.isArray(frames) ? frames : [frames]
+    const frame = run[0]
+    if (!frame) return
     const list = this.pcm_arr
-    list.push(frame)
+    for (let i = 0; i < run.length; i++) {
+      list.push(run[i])
+      if (i > 0) this.joined.add(run[i])
+    }
     if (dueInMs > 0 && this.context) this.dueAt.set(frame, this.context.currentTime + dueInMs / 1000)
     const newest = list[list.length - 1].pts
     if (pts_space < -100) {
@@ -153,10 +166,24 @@ export class PCMRender {
     const values = this.getFormatedValue(frame)
     // A block that is no whole number of samples is dropped.
     if (!values) return
-    for (let i = 0; i < values.length; i++) this.samples.push(values[i])
-    this.collectedPts = frame.pts
+    this.collect(frame, values)
     this.collectedDueAt = this.dueAt.get(frame) ?? 0
     this.pcm_num += 1
+    // The rest of a run joins this buffer while each block starts where the one before ends.
+    for (;;) {
+      const next = this.pcm_arr[0]
+      if (!next || !this.joined.has(next) || !this.follows(this.collectedPts, this.collectedMs, next)) break
+      const more = this.getFormatedValue(next)
+      if (!more) break
+      this.pcm_arr.shift()
+      this.collect(next, more)
+    }
+  }
+
+  private collect(frame: AudioFrame, values: Float32Array): void {
+    for (let i = 0; i < values.length; i++) this.samples.push(values[i])
+    this.collectedPts = frame.pts
+    this.collectedMs = (values.length / Math.max(1, this.option.channels) / this.option.sampleRate) * 1000
   }
 
   getflush(ownTask = true): void {
@@ -180,7 +207,7 @@ export class PCMRender {
     // Fades only where the sound starts after silence or stops before a gap: fading blocks that
     // play back to back would dip the level at every edge, a flutter at the block rate.
     const fadeIn = !this.sounding || this.startTime < now
-    const fadeOut = !this.nextFollows(this.collectedPts, (length / this.option.sampleRate) * 1000)
+    const fadeOut = !this.nextFollows(this.collectedPts, this.collectedMs)
     const audioBuffer = context.createBuffer(channels, length, this.option.sampleRate)
     for (let c = 0; c < channels; c++) {
       const channel = new Float32Array(length)
@@ -210,7 +237,11 @@ export class PCMRender {
   /** A block waits here or in the player's queue that starts where this one ends. */
   private nextFollows(pts: number, durationMs: number): boolean {
     const next = this.pcm_arr[0] ?? Common.audioArr.buffer[0]
-    return next !== undefined && next.pts > pts && next.pts - pts <= durationMs + FOLLOW_SLACK_MS
+    return next !== undefined && this.follows(pts, durationMs, next)
+  }
+
+  private follows(pts: number, durationMs: number, next: AudioFrame): boolean {
+    return next.pts > pts && next.pts - pts <= durationMs + FOLLOW_SLACK_MS
   }
 
   // Stops the flush only; what is scheduled plays out on the still-open context.

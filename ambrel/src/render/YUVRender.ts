@@ -1,6 +1,15 @@
 // Draws planar I420 pictures on a canvas with WebGL 1.0 (BT.601, limited range).
 
+import type { VideoFrame } from '../playback/queue/frames'
+
 type GL = WebGLRenderingContext
+
+/** The page's canvas, or one handed over to a worker. */
+export interface DrawingSurface {
+  width: number
+  height: number
+  getContext(contextId: 'webgl' | 'experimental-webgl', options?: WebGLContextAttributes): unknown
+}
 
 const VERTEX_SHADER = `
 attribute lowp vec4 a_vertexPosition;
@@ -50,7 +59,7 @@ export function bestFragmentPrecision(gl: GL): 'highp' | 'mediump' {
 }
 
 export class YUVRender {
-  canvas: HTMLCanvasElement
+  canvas: DrawingSurface
   gl: GL | null
   private program: WebGLProgram | null = null
   private shaders: WebGLShader[] = []
@@ -63,7 +72,7 @@ export class YUVRender {
   private textureWidth = 0
   private textureHeight = 0
 
-  constructor(el: HTMLCanvasElement) {
+  constructor(el: DrawingSurface) {
     this.canvas = el
     this.gl = (el.getContext('webgl', CONTEXT_ATTRIBUTES) ?? el.getContext('experimental-webgl', CONTEXT_ATTRIBUTES)) as GL | null
     this._init()
@@ -175,6 +184,13 @@ export class YUVRender {
     // Writing the size, even an unchanged one, reallocates the drawing buffer and restyles the page.
     if (this.canvas.width !== w) this.canvas.width = w
     if (this.canvas.height !== h) this.canvas.height = h
+  }
+
+  /** One picture from the queue; one timed while nobody saw it has no pixels and leaves the last one. */
+  drawFrame(frame: VideoFrame): void {
+    if (frame.data.length === 0) return
+    this.setSize(frame.w, frame.h, frame.w)
+    this.renderImg(frame.w, frame.h, frame.data)
   }
 
   renderImg(width: number, height: number, data: Uint8Array): void {

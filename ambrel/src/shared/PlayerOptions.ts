@@ -26,4 +26,9 @@ export interface PlayerOptions {
   wasmPath?: string
   /** Use the multi-threaded video decoder. */
   pthread?: boolean
+  /**
+   * Draw in a worker where the browser lets one draw on the canvas (the default); false draws on
+   * the page. A canvas once handed to a worker stays with it for the life of the element.
+   */
+  offscreen?: boolean
 }

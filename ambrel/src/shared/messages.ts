@@ -28,6 +28,8 @@ export type PageToDemuxMessage =
   | { msg: Code<'QUANTIFICATION'>; str: string }
   /** Sent right before the worker is terminated. */
   | { msg: 'destory' }
+  /** Channels to the decoders: batches go there directly, "received" comes back on them. */
+  | { msg: 'decoderPorts'; video: MessagePort; audio: MessagePort }
 
 // ---- demux worker → page ----
 
@@ -42,6 +44,11 @@ export type DemuxToPageMessage =
   /** Memory reports; the page accepts them without effect. */
   | { msg: Code<'MSG_DEMUX_MEM'> | Code<'MSG_DEMUX_VMEM'> | Code<'MSG_DEMUX_FREEBK'>; [field: string]: unknown }
   | { msg: 'VIDEO_LOST'; pts: number; status: number }
+  /**
+   * With batches going to the decoders directly, what the page learns of them: that video came
+   * (once per start), and the newest demuxed sound time (at most every 100 ms).
+   */
+  | { msg: 'demuxed'; video?: true; audioPts?: number }
 
 // ---- page → decoder workers ----
 
@@ -59,6 +66,8 @@ type PageToDecoderCommon =
   | { msg: Code<'STREAM_STATUS_STOPING'> }
   | { msg: Code<'QUANTIFICATION'>; str: string }
   | { msg: Code<'DECRYPT'>; value: boolean }
+  /** The demux worker's channel: batches come on it and "received" goes back on it. */
+  | { msg: 'demuxPort'; port: MessagePort }
 
 export type PageToVideoMessage =
   | DecoderOnceMessage
@@ -70,6 +79,10 @@ export type PageToVideoMessage =
   | { msg: Code<'VDEC_STATUS_STARTED'> }
   | { msg: 'tabHidden' }
   | { msg: 'tabShow' }
+  /** Whether pictures are seen (canvas on screen, playing): while not, they go out without their pixels. */
+  | { msg: 'pictures'; send: boolean }
+  /** Draw each picture here (WebGL on a canvas of the worker's own) and send it as a bitmap. */
+  | { msg: 'drawHere'; on: boolean }
 
 export type PageToAudioMessage =
   | DecoderOnceMessage
@@ -81,8 +94,11 @@ export type PageToAudioMessage =
 export type VideoToPageMessage =
   /** Ready: the decoder is loaded. */
   | { type: Code<'VIDEO'> }
-  /** One decoded picture in packed I420. */
-  | { msg: Code<'MSG_VIDEO_FRAMEDATA'>; pts: number; data: Uint8Array<ArrayBuffer>; w: number; h: number }
+  /**
+   * One decoded picture in packed I420; `data` is empty while the page asked for no pixels, and
+   * when the worker drew it already (`bitmap`, the picture ready to be shown).
+   */
+  | { msg: Code<'MSG_VIDEO_FRAMEDATA'>; pts: number; data: Uint8Array<ArrayBuffer>; w: number; h: number; bitmap?: ImageBitmap }
   | { msg: Code<'MSG_VIDEO_STATUS'>; status: number }
   | { msg: Code<'VIDEO_INFO'>; info: VideoInfo; no_dec: number }
   /** The worker took a batch and wants more. */
@@ -102,4 +118,5 @@ export type AudioToPageMessage =
   | { msg: 'received' }
   /** Its decoder is missing or cannot decode this stream; the page reports it as a failed pull. */
   | { msg: Code<'PULL_FLOW_ABNORMAL'> }
+
 

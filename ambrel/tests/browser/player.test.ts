@@ -47,6 +47,8 @@ afterEach(async () => {
 
 interface Probe {
   draws: number[]
+  pageDraws: number
+  workerDraws: number
   sound: { when: number; duration: number; now: number; rms?: number; head?: number[]; tail?: number[] }[]
   workers: { terminated: boolean }[]
   contexts: AudioContext[]
@@ -135,6 +137,47 @@ describe('Player in the browser', () => {
     }
     expect(backToBack / (sound.length - 1)).toBeGreaterThan(0.9)
     expect(sound.every((s) => s.when > 0)).toBe(true) // nothing piled up at time 0
+  })
+
+  it.each([
+    { offscreen: true, where: 'in the video worker, the page showing bitmaps' },
+    { offscreen: false, where: 'on the page' },
+  ])('draws moving pictures $where', async ({ offscreen }) => {
+    await newPlayer(tab, { offscreen })
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, 10)
+    const canvas = tab.locator('#c')
+    const first = await counterShot(tab, canvas)
+    await waitForDraws(tab, (await draws(tab)) + 15)
+    expect(first.equals(await counterShot(tab, canvas))).toBe(false)
+    const counts = await probe(tab, (p) => ({ page: p.pageDraws, worker: p.workerDraws, workers: p.workers.length }))
+    expect(counts.workers).toBe(3)
+    expect(offscreen ? counts.worker : counts.page).toBeGreaterThanOrEqual(25)
+    expect(offscreen ? counts.page : counts.worker).toBe(0)
+  })
+
+  it('a canvas taken off the screen gets no pictures while sound plays on, and gets them again once shown', async () => {
+    await newPlayer(tab, { buffer: 300 })
+    await call(tab, 'play', '/live/360p.flv')
+    await call(tab, 'voice', 1)
+    await waitForDraws(tab, 10)
+    await tab.evaluate(() => {
+      document.getElementById('c')!.style.display = 'none'
+    })
+    // the observer tells the player within a frame or two; what was on its way may still be drawn
+    await tab.waitForFunction(() => (window as unknown as { player: any }).player.playManager.canvasShown === false)
+    await countArrivals(tab)
+    await waitForArrivals(tab, 20)
+    const hidden = await draws(tab)
+    const sound = await probe(tab, (p) => p.sound.length)
+    await waitForArrivals(tab, 60)
+    expect(await draws(tab)).toBe(hidden)
+    expect(await probe(tab, (p) => p.sound.length)).toBeGreaterThan(sound)
+    await tab.evaluate(() => {
+      document.getElementById('c')!.style.display = ''
+    })
+    await waitForDraws(tab, hidden + 10)
+    expect(await statuses(tab)).not.toContain('缓存中')
   })
 
   it('pause stops drawing and play resumes it', async () => {
@@ -231,7 +274,8 @@ describe('Player in the browser', () => {
       if (!a.tail || !b.head || Math.abs(b.when - (a.when + a.duration)) > 1e-4) continue
       joins.push(rmsOf([...a.tail, ...b.head]) / ((a.rms! + b.rms!) / 2))
     }
-    expect(joins.length).toBeGreaterThan(500)
+    // blocks go to Web Audio in runs of about 100 ms, each run one buffer: about 250 joins in 30 s
+    expect(joins.length).toBeGreaterThan(200)
     const sorted = [...joins].sort((x, y) => x - y)
     expect(sorted[Math.floor(sorted.length / 2)]).toBeGreaterThan(0.9)
     expect(sorted[Math.floor(sorted.length * 0.05)]).toBeGreaterThan(0.8)

@@ -167,6 +167,35 @@ describe('pictures and their hand-back', () => {
     expect(frames).toHaveLength(1)
   })
 
+  it('tells the video worker when the canvas leaves and comes back on screen, once per change, and a restart keeps it', () => {
+    const pictures = () => video.sent('pictures').map((p) => p.data.send)
+    decoder.pictures(true)
+    expect(pictures()).toEqual([])
+    decoder.pictures(false)
+    decoder.pictures(false)
+    expect(pictures()).toEqual([false])
+    decoder.pictures(true)
+    expect(pictures()).toEqual([false, true])
+    decoder.pictures(false)
+    // workers started again (a thread switch makes a new set) are told at once
+    decoder.destroy()
+    decoder.init()
+    const [fresh] = FakeWorker.all.slice(-3)
+    expect(fresh.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'pictures'])
+    expect(fresh.sent('pictures')[0].data).toEqual({ msg: 'pictures', send: false })
+  })
+
+  it('hands back only pictures that came with pixels or a bitmap: those without hold nothing', () => {
+    const bare = (pts: number) => ({ msg: 301, pts, data: new Uint8Array(0), w: 2, h: 2 })
+    video.send(picture(0))
+    video.send(bare(40))
+    video.send(bare(80))
+    expect(video.sent(10007)).toEqual([])
+    video.send({ ...bare(120), bitmap: { close() {} } })
+    video.send(picture(160))
+    expect(video.sent(10007).map((p) => p.data.pts)).toEqual([0, 120])
+  })
+
   it('answers a notice with exactly one 306', () => {
     video.send({ msg: 307 })
     expect(video.sent(306)).toHaveLength(1)
@@ -349,6 +378,28 @@ describe('batches from the demux worker', () => {
     video.send({ msg: 'received' })
     audio.send({ msg: 'received' })
     expect(FakeWorker.log).toEqual(['demux videoNeed', 'demux audioNeed'])
+  })
+})
+
+describe('channels between the demux worker and the decoders', () => {
+  it('at the start of the pull, gives the demux worker one channel to each decoder, before "on"', () => {
+    startPull()
+    const [ports] = demux.sent('decoderPorts')
+    expect(ports.transfer).toHaveLength(2)
+    expect(demux.posted.map((p) => p.data.msg).slice(0, 2)).toEqual(['decoderPorts', 'on'])
+    expect(video.sent('demuxPort')).toHaveLength(1)
+    expect(audio.sent('demuxPort')).toHaveLength(1)
+    expect(video.sent('demuxPort')[0].transfer).toHaveLength(1)
+  })
+
+  it('raises "haveAudio" and "newPts" from what the demux worker tells of the batches it sent on', () => {
+    startPull()
+    const have = record('haveAudio')
+    const pts = record('newPts')
+    demux.send({ msg: 'demuxed', video: true })
+    demux.send({ msg: 'demuxed', audioPts: 1234 })
+    expect(have).toEqual([[true]])
+    expect(pts).toEqual([[1234]])
   })
 })
 

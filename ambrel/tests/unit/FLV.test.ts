@@ -7,6 +7,7 @@ vi.mock('../../src/decode/workers', async () => {
 
 import { FLV } from '../../src/playback/FLV'
 import { PCMRender } from '../../src/render/PCMRender'
+import { YUVRender } from '../../src/render/YUVRender'
 import { Common } from '../../src/shared/Common'
 import type { AudioInfo } from '../../src/shared/info'
 import { FakeWorker } from './support/fakeWorker'
@@ -166,6 +167,65 @@ describe('construction and teardown', () => {
     Common.statusEmitter.emit('steramStatus', 20102)
     expect(statuses).not.toContain('starting')
     expect(stepsIn(500)).toBe(0)
+  })
+})
+
+describe('a canvas off screen', () => {
+  /** Stands in for the browser's observer: a test says when the canvas enters or leaves the screen. */
+  class FakeObserver {
+    static all: FakeObserver[] = []
+    observed: Element[] = []
+    disconnected = false
+    constructor(readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+      FakeObserver.all.push(this)
+    }
+    observe(el: Element) {
+      this.observed.push(el)
+    }
+    disconnect() {
+      this.disconnected = true
+    }
+    report(isIntersecting: boolean) {
+      this.callback([{ isIntersecting }])
+    }
+  }
+
+  beforeEach(() => {
+    FakeObserver.all = []
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+  })
+
+  it('asks for pictures without pixels while the canvas is off screen, keeps timing them, and draws again when it returns', () => {
+    playWithWorkers()
+    const [observer] = FakeObserver.all
+    expect(observer.observed).toEqual([Common.options.el])
+    const videoWorker = FakeWorker.all[0]
+    const render = vi.spyOn(YUVRender.prototype, 'renderImg')
+    observer.report(false)
+    expect(videoWorker.sent('pictures').map((p) => p.data.send)).toEqual([false])
+    // pictures still arrive, timed as ever, but without pixels: nothing is uploaded
+    videoWorker.send({ msg: 301, pts: 0, data: new Uint8Array(0), w: 2, h: 2 })
+    videoWorker.send({ msg: 301, pts: 40, data: new Uint8Array(0), w: 2, h: 2 })
+    vi.advanceTimersByTime(200)
+    expect(Common.videoArr.length()).toBe(0)
+    expect(flv!.lastVideoPts).toBe(40)
+    expect(render).not.toHaveBeenCalled()
+    observer.report(true)
+    expect(videoWorker.sent('pictures').map((p) => p.data.send)).toEqual([false, true])
+    videoWorker.send({ msg: 301, pts: 80, data: new Uint8Array(6), w: 2, h: 2 })
+    vi.advanceTimersByTime(100)
+    expect(render).toHaveBeenCalledTimes(1)
+  })
+
+  it('new workers of a thread switch hear that the canvas is off screen; the teardown stops watching', () => {
+    playWithWorkers()
+    const [observer] = FakeObserver.all
+    observer.report(false)
+    Common.uiEmitter.emit('pthread', true)
+    const fresh = FakeWorker.all.slice(-3)[0]
+    expect(fresh.sent('pictures').map((p) => p.data.send)).toEqual([false])
+    Common.uiEmitter.emit('destroyAll')
+    expect(observer.disconnected).toBe(true)
   })
 })
 

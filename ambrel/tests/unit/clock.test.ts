@@ -66,19 +66,18 @@ describe('a frame is drawn only when it is due', () => {
     expect(flv.firstTime).toBe(started)
   })
 
-  it('sound goes to the renderer one block per step, each 100 ms before it is due', () => {
+  it('sound goes to the renderer in runs: the head 100 ms before it is due, with the blocks due up to 100 ms after it', () => {
     withSound()
-    const fed: number[] = []
-    const steps = vi.spyOn(flv, 'synchro')
+    const runs: number[][] = []
     pushAudio(...range(500, 1520, 23))
-    flv.pcmRender = { feed: (f: { pts: number }) => fed.push(f.pts) } as never
+    flv.pcmRender = { feed: (run: { pts: number }[]) => runs.push(run.map((f) => f.pts)) } as never
     vi.advanceTimersByTime(10)
-    expect(fed).toEqual([500, 523, 546, 569, 592]) // all within 100 ms of the clock's start
-    expect(steps.mock.calls.length).toBeGreaterThanOrEqual(5)
-    vi.advanceTimersByTime(4) // the block at +115 goes at 15 ms
-    expect(fed).toHaveLength(5)
+    // due within 200 ms of the clock's start, 8 blocks at most
+    expect(runs).toEqual([[500, 523, 546, 569, 592, 615, 638, 661]])
+    vi.advanceTimersByTime(73) // the next head (+184) goes at 84 ms
+    expect(runs).toHaveLength(1)
     vi.advanceTimersByTime(2)
-    expect(fed.at(-1)).toBe(615)
+    expect(runs[1]).toEqual([684, 707, 730, 753, 776])
     flv.pcmRender = null
   })
 

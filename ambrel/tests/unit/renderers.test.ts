@@ -54,6 +54,27 @@ describe('PCMRender', () => {
     expect(context.scheduled.map((s) => s.at)).toEqual([2.05, 2.07])
   })
 
+  it('plays a run of blocks that follow each other as one buffer, and starts a new one where a run has a gap', () => {
+    context.currentTime = 1
+    pcm.startTime = 1
+    const block = (v: number) => new Float32Array(200).fill(v) // 100 frames of 2 channels: 100 ms
+    pcm.feed([frame(0, block(0.1)), frame(100, block(0.2)), frame(200, block(0.3)), frame(500, block(0.4)), frame(600, block(0.5))], 0)
+    expect(context.scheduled.map((s) => [s.at, s.data[0].length])).toEqual([
+      [1, 300],
+      [1.3, 200],
+    ])
+    // the blocks in order, each where it belongs in the buffer
+    const first = context.scheduled[0].data[1]
+    expect([first[60], first[150], first[220]]).toEqual([0.1, 0.2, 0.3].map(Math.fround))
+    // the run ends before a gap: it fades out; what comes after the gap fades in
+    expect(first.at(-1)).toBe(0)
+    expect(context.scheduled[1].data[0][0]).toBe(0)
+    // blocks fed one by one are never joined
+    pcm.feed(frame(700, block(0.6)), 0)
+    pcm.feed(frame(800, block(0.6)), 0)
+    expect(context.scheduled.slice(2).map((s) => s.data[0].length)).toEqual([100, 100])
+  })
+
   it('a buffer that ends lets a waiting block go', () => {
     for (let i = 0; i < 6; i++) pcm.feed(frame(i * 20), -200)
     expect(context.scheduled).toHaveLength(5)

@@ -12,12 +12,15 @@ import { DecoderWorkerSession, type DecoderWorkerHost } from '../DecoderWorkerSe
 
 export interface VideoWorkerHost extends DecoderWorkerHost<VideoToPageMessage> {
   readonly crossOriginIsolated: boolean
+  /** Draws a picture on a canvas of the worker's own and hands it out as a bitmap; null where it cannot. */
+  draw?(picture: DecodedPicture): ImageBitmap | null
 }
 
 /** Samples in the decoder beyond which we wait before asking for more. */
 const SHORT_QUEUE = 12
 /** Pictures the page has not yet handed back (10007) beyond which we wait too: its thread is behind. */
 const MAX_UNACKNOWLEDGED = 60
+const NO_PIXELS = new Uint8Array(0)
 
 export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoSample, DecodedPicture, VideoTagDescriptor, VideoToPageMessage> {
   private configDescriptor: VideoTagDescriptor | null = null
@@ -31,6 +34,10 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
   private gopStart = -1
   private unacknowledged = 0
   private lastInfo: VideoInfo | null = null
+  /** Off screen the page only times the pictures: their pixels stay here. */
+  private sendPixels = true
+  /** The page shows bitmaps drawn here instead of drawing the pixels itself. */
+  private drawHere = false
 
   constructor(protected override readonly host: VideoWorkerHost) {
     super(host, {
@@ -48,7 +55,11 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
       if (m.type === 'once') this.start(m.wasmPath, Boolean(m.pthread))
       return
     }
-    if (m.msg === C.MSG_MAIN_YUVBK) {
+    if (m.msg === 'pictures') {
+      this.sendPixels = m.send
+    } else if (m.msg === 'drawHere') {
+      this.drawHere = m.on
+    } else if (m.msg === C.MSG_MAIN_YUVBK) {
       this.unacknowledged = Math.max(0, this.unacknowledged - 1)
       this.maybeReceived()
     } else {
@@ -108,8 +119,18 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     const resized = p.w !== this.width || p.h !== this.height
     this.width = p.w
     this.height = p.h
-    this.unacknowledged++
-    this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
+    // Only pictures with pixels (or a bitmap) are handed back: they are what the page holds.
+    if (!this.sendPixels) {
+      this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h })
+    } else if (this.drawHere) {
+      const bitmap = this.host.draw?.(p) ?? null
+      this.unacknowledged++
+      if (bitmap) this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h, bitmap }, [bitmap])
+      else this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
+    } else {
+      this.unacknowledged++
+      this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: p.data, w: p.w, h: p.h }, [p.data.buffer])
+    }
     if (resized) this.sendInfo()
   }
 

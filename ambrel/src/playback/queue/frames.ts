@@ -13,6 +13,8 @@ export class VideoFrame {
     public data: Uint8Array<ArrayBuffer>,
     public w: number,
     public h: number,
+    /** The picture as the video worker drew it, ready to be shown; `data` is then empty. */
+    public bitmap: ImageBitmap | null = null,
   ) {}
 }
 

@@ -1,13 +1,27 @@
 // Runs in the test page before the library: records what reaches the screen and the speakers,
 // which workers and audio contexts exist, and which repeating timers are alive.
 ;(() => {
-  const probe = { draws: [], sound: [], workers: [], contexts: [], intervals: new Map(), statuses: [] }
+  // draws: every picture drawn on the page (WebGL) or shown as a bitmap drawn in the video worker;
+  // pageDraws and workerDraws count the two apart
+  const probe = { draws: [], pageDraws: 0, workerDraws: 0, sound: [], workers: [], contexts: [], intervals: new Map(), statuses: [] }
   window.__probe = probe
 
   const draw = WebGLRenderingContext.prototype.drawArrays
   WebGLRenderingContext.prototype.drawArrays = function (...args) {
     probe.draws.push(performance.now())
+    probe.pageDraws++
     return draw.apply(this, args)
+  }
+
+  if (typeof ImageBitmapRenderingContext === 'function') {
+    const show = ImageBitmapRenderingContext.prototype.transferFromImageBitmap
+    ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (bitmap) {
+      if (bitmap) {
+        probe.draws.push(performance.now())
+        probe.workerDraws++
+      }
+      return show.call(this, bitmap)
+    }
   }
 
   // Each sound buffer as scheduled, with the first channel's edges and level, to judge its shape.

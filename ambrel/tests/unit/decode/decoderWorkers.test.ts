@@ -175,6 +175,69 @@ describe('video worker', () => {
     expect(received()).toBe(2) // one answer per batch
   })
 
+  it('sends pictures without their pixels while the page asks for none, still one per picture, and with them again after', () => {
+    const v = startedVideo()
+    v.session.handle(batch([vConfig(), vSample(0, true), vSample(40), vSample(80)]))
+    v.decoder().emit([picture(0)])
+    v.session.handle({ msg: 'pictures', send: false })
+    v.decoder().emit([picture(40)])
+    v.session.handle({ msg: 'pictures', send: true })
+    v.decoder().emit([picture(80)])
+    const frames = v.posted.filter((p) => p.message.msg === 301)
+    expect(frames.map((p) => [p.message.pts, (p.message.data as Uint8Array).length, p.transfer.length])).toEqual([
+      [0, 640 * 360 * 1.5, 1],
+      [40, 0, 0],
+      [80, 640 * 360 * 1.5, 1],
+    ])
+    expect(frames.map((p) => [p.message.w, p.message.h])).toEqual([[640, 360], [640, 360], [640, 360]])
+  })
+
+  it('draws the pictures itself and sends bitmaps while the page asks for them, the pixels where it cannot draw', () => {
+    const m = moduleHost(['libvdec'])
+    const drawn: number[] = []
+    let canDraw = true
+    const bitmap = (pts: number) => ({ pts }) as unknown as ImageBitmap
+    const session = new VideoWorkerSession({ ...m.host, draw: (p) => (canDraw ? (drawn.push(p.pts), bitmap(p.pts)) : null) })
+    session.handle({ type: 'once', wasmPath: WASM, pthread: false })
+    session.handle({ msg: 'on' })
+    session.handle(batch([vConfig(), ...Array.from({ length: 5 }, (_, i) => vSample(i * 40, i === 0))]))
+    const decoder = m.decoders[0] as unknown as FakeDecoder<ReturnType<typeof picture>>
+    decoder.emit([picture(0)]) // the page draws: pixels as ever
+    session.handle({ msg: 'drawHere', on: true })
+    decoder.emit([picture(40)])
+    session.handle({ msg: 'pictures', send: false }) // nobody sees them: nothing is drawn
+    decoder.emit([picture(80)])
+    session.handle({ msg: 'pictures', send: true })
+    canDraw = false
+    decoder.emit([picture(120)])
+    expect(drawn).toEqual([40])
+    const frames = m.posted.filter((p) => p.message.msg === 301)
+    expect(frames.map((p) => [p.message.pts, (p.message.data as Uint8Array).length > 0, p.message.bitmap ?? null, p.transfer.length])).toEqual([
+      [0, true, null, 1],
+      [40, false, bitmap(40), 1],
+      [80, false, null, 0],
+      [120, true, null, 1],
+    ])
+    expect(frames[1].transfer[0]).toBe(frames[1].message.bitmap) // moved to the page
+  })
+
+  it('takes batches from the demux worker\'s channel and answers "received" on it, not to the page', () => {
+    const v = startedVideo()
+    const port = {
+      onmessage: null as ((event: { data: unknown }) => void) | null,
+      answers: [] as unknown[],
+      postMessage(m: unknown) {
+        this.answers.push(m)
+      },
+      close() {},
+    }
+    v.session.handle({ msg: 'demuxPort', port: port as unknown as MessagePort })
+    port.onmessage!({ data: batch([vConfig(), vSample(0, true)]) })
+    expect(v.decoder().samples.map((x) => x.pts)).toEqual([0])
+    expect(port.answers).toEqual([{ msg: 'received' }])
+    expect(v.msgs().filter((m) => m.msg === 'received')).toEqual([])
+  })
+
   it('waits with "received" while the page is far behind in handing pictures back (10007)', () => {
     const v = startedVideo()
     v.session.handle(batch([vConfig(), ...Array.from({ length: 8 }, (_, i) => vSample(i * 40, i === 0))]))
@@ -188,6 +251,18 @@ describe('video worker', () => {
     expect(received()).toBe(8)
     for (let i = 0; i < 10; i++) v.session.handle({ msg: 10007, pts: i * 40 })
     expect(received()).toBe(9)
+  })
+
+  it('does not wait for pictures sent without pixels to be handed back: the page holds nothing of them', () => {
+    const v = startedVideo()
+    v.session.handle({ msg: 'pictures', send: false })
+    v.session.handle(batch([vConfig(), ...Array.from({ length: 8 }, (_, i) => vSample(i * 40, i === 0))]))
+    const received = () => v.msgs().filter((m) => m.msg === 'received').length
+    for (let round = 0; round < 8; round++) {
+      v.session.handle(batch(Array.from({ length: 8 }, (_, i) => vSample(1000 + round * 320 + i * 40))))
+      v.decoder().emit(Array.from({ length: 8 }, (_, i) => picture(round * 320 + i * 40, 16, 8)))
+    }
+    expect(received()).toBe(9) // every batch answered, none handed back
   })
 
   it('sends each picture as 301, moving its bytes, and its information record when the size changes', () => {

@@ -299,3 +299,64 @@ describe('demux: download speed', () => {
     }
   })
 })
+
+describe('demux: channels straight to the decoders', () => {
+  /** A decoder's end of its channel, as the demux worker sees it. */
+  function port() {
+    return {
+      batches: [] as { tags: { kind: string; timestamp: number }[]; moved: boolean }[],
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      closed: false,
+      postMessage(m: { msg: number; tag_arr: { kind: string; timestamp: number }[]; arr_mem: ArrayBuffer }, transfer: Transferable[]) {
+        expect(m.msg).toBe(10003)
+        this.batches.push({ tags: m.tag_arr, moved: transfer[0] === m.arr_mem })
+      },
+      close() {
+        this.closed = true
+      },
+      /** The decoder took a batch and wants more. */
+      received() {
+        this.onmessage?.({ data: { msg: 'received' } } as MessageEvent)
+      },
+    }
+  }
+
+  async function runWithPorts(bytes: Uint8Array, chunk?: number) {
+    const h = demuxHarness({ [URL_A]: { bytes, chunk } }, { autoNeed: false })
+    const video = port()
+    const audio = port()
+    h.session.handle({ msg: 'decoderPorts', video: video as unknown as MessagePort, audio: audio as unknown as MessagePort })
+    stop = () => h.session.handle({ msg: 'destory' })
+    h.session.handle({ msg: 'on', url: URL_A, buffer: 1000 })
+    await settle()
+    return { h, video, audio }
+  }
+
+  it('sends the batches on the channels, moved; tells the page once that video came and the newest sound time, at most every 100 ms', async () => {
+    const { h, video, audio } = await runWithPorts(avStream({ gops: 2, perGop: 10 }), 60)
+    expect(h.codes().filter((c) => c === 105 || c === 106)).toEqual([])
+    expect(video.batches.length).toBe(2) // two batches of credit
+    expect(audio.batches.length).toBe(2)
+    expect([...video.batches, ...audio.batches].every((b) => b.moved)).toBe(true)
+    const demuxed = () => h.msgs().filter((m) => m.msg === 'demuxed')
+    expect(demuxed().filter((m) => m.video)).toHaveLength(1)
+    expect(demuxed().filter((m) => m.audioPts !== undefined)).toHaveLength(1) // the second batch came within 100 ms
+    // "received" on a channel lets the next batch go
+    audio.received()
+    video.received()
+    expect(audio.batches.length).toBe(3)
+    expect(video.batches.length).toBe(3)
+    const newest = audio.batches.at(-1)!.tags.at(-1)!.timestamp
+    await vi.waitFor(() => expect(demuxed().at(-1)).toEqual({ msg: 'demuxed', audioPts: newest }), { timeout: 1000 })
+    expect(demuxed().filter((m) => m.video)).toHaveLength(1)
+  })
+
+  it('an audio-only stream tells the page that the stream has sound without sending empty batches; destroy closes the channels', async () => {
+    const { h, video, audio } = await runWithPorts(concat(flvHeader({ audio: true }), audioConfigTag(0), audioTag(0, [1]), audioTag(23, [2])))
+    expect(audio.batches.length).toBeGreaterThan(0)
+    expect(video.batches).toEqual([])
+    expect(h.msgs().filter((m) => m.msg === 'demuxed' && m.video)).toHaveLength(1)
+    h.session.handle({ msg: 'destory' })
+    expect([video.closed, audio.closed]).toEqual([true, true])
+  })
+})
