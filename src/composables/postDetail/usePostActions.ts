@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { showToast } from 'vant'
 import type { PostDetail } from '@/contract/community'
-import { toRequestError } from '@/request'
+import { likeShown, showAndSend } from '@/composables/wantedState'
 import { setPostLike, setUserFollow } from '@/request/api/postDetail'
 
 interface Reader {
@@ -20,38 +20,22 @@ export function usePostActions(post: Ref<PostDetail | null>, reader: Reader) {
     const current = post.value
     if (!current || liking.value) return
     if (!reader.signedIn()) return reader.toSignIn()
-    const before = { liked: current.liked, likes: current.likes }
-    const wanted = !before.liked
-    current.liked = wanted
-    current.likes = Math.max(0, before.likes + (wanted ? 1 : -1))
+    const wanted = !current.liked
     liking.value = true
-    try {
-      const reply = await setPostLike({ postId: current.postId, liked: wanted })
-      Object.assign(current, { liked: reply.liked, likes: reply.likes })
-    } catch (cause) {
-      Object.assign(current, before)
-      showToast(`${wanted ? '点赞' : '取消点赞'}失败：${toRequestError(cause).message}`)
-    } finally {
-      liking.value = false
-    }
+    const failure = await showAndSend(current, likeShown(current, wanted), () => setPostLike({ postId: current.postId, liked: wanted }))
+    liking.value = false
+    if (failure !== null) showToast(`${wanted ? '点赞' : '取消点赞'}失败：${failure}`)
   }
 
   async function follow(): Promise<void> {
     const current = post.value
     if (!current || following.value) return
     if (!reader.signedIn()) return reader.toSignIn()
-    const before = current.following
-    const wanted = !before
-    current.following = wanted
+    const wanted = !current.following
     following.value = true
-    try {
-      current.following = (await setUserFollow({ userId: current.author.userId, following: wanted })).following
-    } catch (cause) {
-      current.following = before
-      showToast(`${wanted ? '关注' : '取消关注'}失败：${toRequestError(cause).message}`)
-    } finally {
-      following.value = false
-    }
+    const failure = await showAndSend(current, { following: wanted }, () => setUserFollow({ userId: current.author.userId, following: wanted }))
+    following.value = false
+    if (failure !== null) showToast(`${wanted ? '关注' : '取消关注'}失败：${failure}`)
   }
 
   return { liking, following, like, follow }
