@@ -1,25 +1,10 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AccountPaths } from '../../src/contract/account.ts'
 import { REPORT_ALREADY, ReportCodes, ReportPaths, type ReportPictureReply } from '../../src/contract/report.ts'
-import { createStandIn, type StandIn } from '../app.ts'
+import { useStandIn } from '../testStandIn.ts'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn({})
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`
-})
-
-afterAll(async () => {
-  standIn.server.closeAllConnections()
-  await new Promise<void>((resolve) => standIn.server.close(() => resolve()))
-})
-
-beforeEach(() => standIn.router.reset())
+const running = useStandIn()
 
 interface Reply<T = unknown> {
   status: number
@@ -33,7 +18,7 @@ function client() {
   async function send<T>(method: string, path: string, body?: unknown, raw?: { type: string; bytes: Uint8Array<ArrayBuffer> }): Promise<Reply<T>> {
     const headers: Record<string, string> = { 'Content-Type': raw ? raw.type : 'application/json' }
     if (cookie) headers.Cookie = cookie
-    const res = await fetch(`${base}/api${path}`, { method, headers, body: raw ? raw.bytes : body === undefined ? undefined : JSON.stringify(body) })
+    const res = await fetch(`${running.base}/api${path}`, { method, headers, body: raw ? raw.bytes : body === undefined ? undefined : JSON.stringify(body) })
     const session = res.headers.getSetCookie().find((c) => c.startsWith('account_sid='))
     if (session) cookie = session.split(';')[0]
     return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: T }) }
@@ -78,7 +63,7 @@ describe('stand-in reports', () => {
     const lena = client()
     expect((await lena.post(AccountPaths.signInByEmail, { email: 'lena@example.com', password: 'Lena2026pw', agreed: true })).code).toBe(0)
     expect((await lena.post(ReportPaths.send, report())).code).toBe(0)
-    const kept = (await (await fetch(`${base}/__stand-in/reports`)).json()) as Array<{ note: string; accountId: number }>
+    const kept = (await (await fetch(`${running.base}/__stand-in/reports`)).json()) as Array<{ note: string; accountId: number }>
     expect(kept.map((r) => [r.accountId, r.note])).toEqual([
       [1001, '刷屏广告\n多次出现'],
       [1001, '刷屏广告\n多次出现'],
@@ -114,7 +99,7 @@ describe('stand-in reports', () => {
       expect(up.code).toBe(0)
       ids.push(up.data.id)
     }
-    const served = await fetch(`${base}/uploads/${ids[1]}`)
+    const served = await fetch(`${running.base}/uploads/${ids[1]}`)
     expect(served.headers.get('content-type')).toBe('image/jpeg')
 
     const other = client()
