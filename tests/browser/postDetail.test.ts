@@ -289,3 +289,16 @@ describe('post detail: states and ways on', () => {
     }
   })
 })
+
+describe('post detail: comments', () => {
+  it('counts a comment sent in the list below at once', async () => {
+    const page = await open('/details/posts?postId=5', { signedIn: true })
+    const count = page.locator('.post-detail__comments')
+    await page.locator('.comment-list__input').waitFor()
+    await eventually(() => page.locator('.comment-list .comment-row').count()).toBeGreaterThan(0)
+    const before = Number((await count.textContent())!.replace(/\D/g, ''))
+    await page.locator('.comment-list__input').fill('这球踢得漂亮')
+    await page.locator('.comment-list__send').click()
+    await eventually(() => count.textContent()).toBe(`评论 ${before + 1}`)
+  })
+})
