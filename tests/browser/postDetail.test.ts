@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { useBrowserSession } from './support/browserSession'
-import { CommunityPaths, POST_REMOVED, type PostDetail } from '../../src/contract/community.ts'
+import { CommunityCodes, CommunityPaths, POST_REMOVED, type PostDetail } from '../../src/contract/community.ts'
 import { HOSTILE, REMOVED_POST_ID, UNSAFE_LINK_POST_ID } from '../../server/community.ts'
 
 const SHOTS = join(process.cwd(), 'test-results', 'screenshots')
@@ -203,6 +203,20 @@ describe('post detail: likes and follows', () => {
     await answered
     await page.reload()
     await eventually(() => pressed(page, 'post-follow')).toBe('true')
+  })
+
+  it.each([
+    ['post-like', CommunityPaths.postLike],
+    ['post-follow', CommunityPaths.userFollow],
+  ])('turns to the removed state when %s finds the post removed meanwhile', async (testId, path) => {
+    const page = await open('/details/posts?postId=2', { signedIn: true })
+    await page.route(`**/api${path}`, (route: Route) => route.fulfill({ json: { code: CommunityCodes.removed, msg: POST_REMOVED, data: null } }))
+    await page.getByTestId(testId).click()
+    const gone = page.getByTestId('post-gone')
+    await gone.waitFor()
+    expect(await gone.textContent()).toContain(POST_REMOVED)
+    expect(await page.getByTestId('post').count()).toBe(0)
+    expect(await page.getByRole('button', { name: '举报' }).count()).toBe(0)
   })
 
   it('sends a visitor to sign in from a like or a follow', async () => {
