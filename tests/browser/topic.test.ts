@@ -197,10 +197,22 @@ describe('topic page', () => {
     const slow = p.waitForRequest((r) => r.url().includes(`/api${CommunityPaths.answerSend}`))
     await p.getByRole('button', { name: '发送' }).click()
     const late = await slow
+    let lateCame = false
+    void late.response().then(
+      () => (lateCame = true),
+      () => undefined,
+    )
     await push(p, '/community/topic?topicId=4')
     await answersOf(p, 4)
-    await p.getByLabel('回答内容').fill('写给话题四')
+    // Typed without waiting: a box still busy with topic 3 would be read-only, and fill() would wait it out.
+    const input = p.getByLabel('回答内容')
+    expect(await input.getAttribute('readonly')).toBeNull()
+    await input.evaluate((el) => {
+      ;(el as HTMLTextAreaElement).value = '写给话题四'
+      el.dispatchEvent(new Event('input'))
+    })
     expect(await p.locator('.index-release__send').isEnabled()).toBe(true)
+    expect(lateCame).toBe(false)
     await p.getByRole('button', { name: '发送' }).click()
     await eventually(() => p.locator('.index-answer__body').first().textContent()).toBe('写给话题四')
     // Topic 3's answer has come back since, and a frame drawn: it is not under topic 4.
