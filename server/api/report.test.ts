@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { AccountPaths } from '../../src/contract/account.ts'
 import { REPORT_ALREADY, ReportCodes, ReportPaths, type ReportPictureReply } from '../../src/contract/report.ts'
+import { REMOVED_POST_ID } from '../community.ts'
 import { useStandIn } from '../testStandIn.ts'
 
 const running = useStandIn()
@@ -87,6 +88,23 @@ describe('stand-in reports', () => {
     ]
     for (const extra of bad) expect((await ming.post(ReportPaths.send, report(extra))).code, JSON.stringify(extra)).toBe(ReportCodes.badInput)
     expect((await ming.post(ReportPaths.send, report({ note: `  ${'字'.repeat(200)}  ` }))).code).toBe(0)
+  })
+
+  it.each([
+    ['post', 7, true],
+    ['post', 99_999, false],
+    ['post', REMOVED_POST_ID, false],
+    ['news', 1, true],
+    ['news', 99_999, false],
+    ['answer', 1001, true],
+    ['answer', 999_999, false],
+    // Kinds the stand-in cannot look up are taken on trust.
+    ['comment', 999_999, true],
+    ['user', 999_999, true],
+  ] as const)('on %s %i takes the report: %s', async (kind, targetId, taken) => {
+    const ming = await signedIn()
+    const reply = await ming.post(ReportPaths.send, report({ kind, targetId }))
+    expect([reply.code, reply.msg]).toEqual(taken ? [0, 'ok'] : [ReportCodes.badInput, '举报对象不存在'])
   })
 
   it('types pictures by their first bytes and takes only the sender\'s own, three at most', async () => {
