@@ -2,7 +2,7 @@
 // - a returning visitor (warm HTTP cache) and a first visit (empty cache), at 1× and on a 4× slowed CPU:
 //   time from navigation to the first match rows drawn, the largest contentful paint, and the total
 //   blocking time (the part over 50 ms of every long task) from navigation until the first rows;
-// - frames per second and the longest frame while flinging through a day of 300 rows.
+// - frames per second and the longest frame while flinging through a day of 300 rows (four times over).
 // Run: npm run build && npx tsx scripts/bench-home.ts [runs] [checkout ...] [--trace=file.json [--warm]]
 // Each checkout (default: this one) is served by its own stand-in from its own dist/; with several, the
 // runs take turns between them, so a machine busy with other work weighs on each alike.
@@ -13,7 +13,8 @@ import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { launchChromium, PHONE } from '../tests/browser/support/chromium.ts'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../tests/browser/support/chromium.ts'
 
 const args = process.argv.slice(2)
 const traceFile = args.find((a) => a.startsWith('--trace='))?.slice('--trace='.length)
@@ -21,6 +22,7 @@ const plain = args.filter((a) => !a.startsWith('--'))
 const runs = /^\d+$/.test(plain[0] ?? '') ? Math.max(1, Number(plain.shift())) : 5
 const checkouts = (plain.length ? plain : ['.']).map((dir) => resolve(dir))
 const RATES = [1, 4]
+const FLINGS = 4
 
 // Notes when the first match row was painted: the row's parts are marked for element timing as soon as it
 // enters the page (before it is painted), and the browser reports the paint. Also notes the start of the
@@ -93,7 +95,6 @@ async function serve(dir: string): Promise<Served> {
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...PHONE, timezoneId: 'UTC' })
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
   await context.addInitScript({ content: PROBE })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -198,7 +199,10 @@ function summariseTrace(file: string, firstRowTs: number | null): void {
     return
   }
   const onMain = traceEvents.filter((e) => e.pid === mainThread.pid && e.tid === mainThread.tid && e.ph === 'X' && e.dur !== undefined)
-  const nav = traceEvents.find((e) => e.name === 'navigationStart' && e.pid === mainThread.pid)?.ts ?? Math.min(...onMain.map((e) => e.ts))
+  // The app's own navigation, not the blank page's before it.
+  const nav =
+    traceEvents.find((e) => e.name === 'navigationStart' && e.pid === mainThread.pid && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL?.startsWith('http'))?.ts ??
+    Math.min(...onMain.map((e) => e.ts))
   const until = firstRowTs ?? Infinity
   const kinds = new Map<string, number>()
   const byScript = new Map<string, number>()
@@ -249,7 +253,13 @@ async function traceStart(browser: Browser, url: string, warm: boolean): Promise
 }
 
 const servers: Served[] = []
-const browser = await launchChromium()
+// Only the stand-in is reachable. Not by routing requests: a context that routes has no HTTP cache, and every
+// request would wait on this process, which also serves the stand-in.
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+})
 try {
   for (const dir of checkouts) servers.push(await serve(dir))
   if (traceFile) {
@@ -294,8 +304,19 @@ try {
       const rowsLoaded = await loadWholeDay(page)
       console.log(`\n${served.dir}: rows in the day's list: ${rowsLoaded}`)
       for (const rate of RATES) {
-        const { fps, worstMs, frames, long } = await flingFps(page, cdp, rate)
-        console.log(`  fling through ${rowsLoaded} rows, CPU ${rate}×: ${fps.toFixed(1)} frames/s over ${frames} frames, longest frame ${worstMs.toFixed(1)} ms, ${long} frames over 50 ms`)
+        // Several flings: the browser's memory-saving collections come every so often, not in each one.
+        const flings = []
+        for (let i = 0; i < FLINGS; i++) flings.push(await flingFps(page, cdp, rate))
+        const { fps, worstMs, frames, long } = flings.reduce((a, b) => ({
+          fps: Math.min(a.fps, b.fps),
+          worstMs: Math.max(a.worstMs, b.worstMs),
+          frames: a.frames + b.frames,
+          long: a.long + b.long,
+        }))
+        console.log(
+          `  ${FLINGS} flings through ${rowsLoaded} rows, CPU ${rate}×: ${fps.toFixed(1)} frames/s at the lowest, over ${frames} frames; ` +
+            `longest frame ${worstMs.toFixed(1)} ms, ${long} frames over 50 ms (per fling: ${flings.map((f) => f.long).join(', ')})`,
+        )
       }
     }
   }

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto'
 import { UPLOAD_MAX_BYTES, UPLOAD_PREFIX } from '../src/contract/user.ts'
 import { ApiRouter, type ApiModule } from './router.ts'
 import { emptied, Switches, type Switch } from './switches.ts'
-import { logoSvg } from './fixtures/logos.ts'
+import { logoPng, logoSvg } from './fixtures/logos.ts'
 import { flagSvg, portraitSvg, scenePictureSvg } from './fixtures/pictures.ts'
 import { createFlvLiveHandler } from './live/flvLive.ts'
 import { createWorld, type World } from './world.ts'
@@ -228,6 +228,13 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
           'Cross-Origin-Resource-Policy': 'same-origin',
         })
         res.end(req.method === 'HEAD' ? undefined : upload.bytes)
+        return
+      }
+      const logoPicture = /^\/logos\/(\d{1,9})\.png$/.exec(url.pathname)
+      if (logoPicture) {
+        const png = logoPng(Number(logoPicture[1]))
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=86400', 'Cross-Origin-Resource-Policy': 'same-origin' })
+        res.end(req.method === 'HEAD' ? undefined : png)
         return
       }
       const logo = /^\/logos\/(\d{1,9})\.svg$/.exec(url.pathname)

@@ -1,4 +1,6 @@
 // Reports filed against a post, comment, answer, news item or user.
+import { parseCommunityId } from './community'
+
 export const REPORT_KINDS = ['post', 'comment', 'answer', 'news', 'user'] as const
 export type ReportKind = (typeof REPORT_KINDS)[number]
 
@@ -52,10 +54,8 @@ export interface ReportPictureReply {
 // The target from outside input (a query or a request): a known kind and a whole positive id, or nothing.
 export function parseReportTarget(kind: unknown, id: unknown): ReportTarget | null {
   if (typeof kind !== 'string' || !(REPORT_KINDS as readonly string[]).includes(kind)) return null
-  const text = typeof id === 'number' ? String(id) : id
-  if (typeof text !== 'string' || !/^[1-9]\d{0,15}$/.test(text)) return null
-  const targetId = Number(text)
-  return Number.isSafeInteger(targetId) ? { kind: kind as ReportKind, targetId } : null
+  const targetId = parseCommunityId(id)
+  return targetId === null ? null : { kind: kind as ReportKind, targetId }
 }
 
 // The note as it is kept: trimmed, line breaks kept.

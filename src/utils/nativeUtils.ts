@@ -33,6 +33,9 @@ export function parseBarHeight(value: unknown): number | null {
   return Number.isFinite(height) && height >= 0 ? height : null
 }
 
+// The history entry a back was last asked from.
+let backAskedFrom: unknown = null
+
 const nativeUtils = {
   isInApp(): boolean {
     return bridge() !== undefined
@@ -41,6 +44,9 @@ const nativeUtils = {
   // Back within our own screens while there are any; otherwise out of the web page into the app.
   onH5OrAppBack(): void {
     if (hasPageHistory()) {
+      // A second tap before the page has gone back would go back twice; the entry's state object tells the two apart.
+      if (backAskedFrom !== null && backAskedFrom === history.state) return
+      backAskedFrom = history.state
       router.back()
       return
     }

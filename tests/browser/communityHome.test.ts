@@ -200,6 +200,13 @@ describe('community home', () => {
       ['match', () => p.locator('[data-match]').first().click(), /^\/home\/matchDetail\?matchId=\d+$/],
       ['notice', () => p.locator('[data-notice="1"]').click(), /^\/details\/notice\?noticeId=1$/],
       ['write', () => p.getByRole('button', { name: '发帖', exact: true }).click(), /^\/sign\?redirect=(%2F|\/)community(%2F|\/)posts$/],
+      ['plans', () => p.locator('[data-entry="plans"]').click(), /^\/community\/catePlan\?category=all$/],
+      ['schedule', () => p.locator('[data-entry="schedule"]').click(), /^\/community\/raceSchedule$/],
+      ['rank', () => p.locator('[data-entry="rank"]').click(), /^\/community\/rank$/],
+      ['search', () => p.locator('[data-entry="search"]').click(), /^\/community\/searchUser$/],
+      // Subscriptions and the application are for accounts: a visitor signs in first.
+      ['subscribe', () => p.locator('[data-entry="subscribe"]').click(), /^\/sign\?redirect=(%2F|\/)community(%2F|\/)subscribe$/],
+      ['apply', () => p.locator('[data-entry="apply"]').click(), /^\/sign\?redirect=(%2F|\/)applyNumber$/],
     ]
     for (const [name, tap, target] of entries) {
       await tap()

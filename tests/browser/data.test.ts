@@ -79,7 +79,7 @@ describe('data home', () => {
   it('shows the tab bar with the tabs that exist, clear of the content and marking data', async () => {
     const p = await openPage('/data')
     await p.locator('.data-card').first().waitFor()
-    expect(await p.locator('.home-tab [data-tab]').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-tab')))).toEqual(['match', 'data', 'community', 'mine'])
+    expect(await p.locator('.home-tab [data-tab]').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-tab')))).toEqual(['match', 'data', 'community', 'news', 'mine'])
     expect(await p.locator('.van-tabbar-item--active').getAttribute('data-tab')).toBe('data')
     const bar = (await p.locator('.home-tab').boundingBox())!
     expect(bar.y + bar.height).toBeLessThanOrEqual(812)

@@ -6,6 +6,7 @@ import { eventually } from './support/walletPages'
 import { lowContrastTexts } from './support/contrast'
 import { NewsPaths } from '../../src/contract/news.ts'
 import { REPORT_ALREADY, ReportPaths } from '../../src/contract/report.ts'
+import { CommentPaths } from '../../src/contract/comment.ts'
 import { HOSTILE_NEWS, NEWS_HOSTILE } from '../../server/fixtures/news.ts'
 
 const SHOTS = join(process.cwd(), 'test-results', 'screenshots')
@@ -51,7 +52,8 @@ describe('hostile news texts', () => {
       const body = document.querySelector('.consult__body')!
       return {
         scripts: body.querySelectorAll('script, style, svg, object, embed').length,
-        frames: document.querySelectorAll('iframe, form, input').length,
+        // The page's own comment box is the only form it may hold.
+        frames: document.querySelectorAll('iframe, object, embed, .consult__article form, .consult__article input, input[name="pwd"], form[action]').length,
         styled: body.querySelectorAll('[style], [class], [id], [onerror], [onclick], [onload], [onmouseover]').length,
         fixed: [...document.querySelectorAll('body *')].filter((el) => getComputedStyle(el).position === 'fixed' && el.textContent?.includes('样式不能生效')).length,
       }
@@ -290,7 +292,7 @@ describe('news detail', () => {
     await p.getByRole('button', { name: /分享/ }).click()
     await eventually(() => toast(p).textContent()).toBe('链接已复制')
     expect(await p.evaluate(() => navigator.clipboard.readText())).toBe(`${session.standIn.url}/consult?newsId=9`)
-    expect(session.standIn.hits(NewsPaths.share)).toBe(2)
+    await eventually(() => session.standIn.hits(NewsPaths.share)).toBe(2)
   })
 
   it.each([['0'], ['-2'], ['1.5'], ['abc'], ['']])('shows the id %j as no item without asking the back-end', async (id) => {
@@ -310,6 +312,21 @@ describe('news detail', () => {
     session.standIn.setSwitch(NewsPaths.detail, {})
     await p.getByRole('button', { name: '重新加载' }).click()
     await p.locator('.consult__body').waitFor()
+  })
+})
+
+describe('comments on a news item', () => {
+  it('loads the comment group apart from the detail and sends a comment on the item', async () => {
+    const p = await openDetail(14)
+    const sent: unknown[] = []
+    p.on('request', (r) => r.url().endsWith(`/api${CommentPaths.send}`) && sent.push(r.postDataJSON()))
+    await p.locator('.consult__comments .comment-list').waitFor()
+    const scripts = await p.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((n) => n.endsWith('.js')))
+    expect(scripts.some((n) => /\/CommentList\.[\w-]+\.js$/.test(n))).toBe(true)
+    await p.getByLabel('写评论').fill('  <b>好文</b>  ')
+    await p.getByRole('button', { name: '发送' }).click()
+    await p.locator('.consult__comments').getByText('<b>好文</b>').waitFor()
+    expect(sent).toEqual([expect.objectContaining({ kind: 'news', targetId: 14 })])
   })
 })
 

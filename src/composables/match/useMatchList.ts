@@ -2,13 +2,15 @@ import { reactive, ref, shallowRef } from 'vue'
 import type { Page } from '@/contract/envelope'
 import type { MatchSummary } from '@/contract/match'
 import { toRequestError, type RequestError } from '@/request'
+import { PAGE_SIZE } from './listPaging'
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
 export type PageFetcher = (page: number, pageSize: number) => Promise<Page<MatchSummary>>
 // What a live message may change of a row.
 export type MatchPatch = Partial<Omit<MatchSummary, 'matchId'>> & { matchId: number }
 
-export const PAGE_SIZE = 40
+// In a module of its own, so that the start-up code can ask for a first page without taking this one in.
+export { PAGE_SIZE }
 
 // One tab's list: its state, its rows and paging; live updates change rows in place, found by id.
 export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {

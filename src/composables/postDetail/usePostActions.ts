@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { showToast } from 'vant'
-import type { PostDetail } from '@/contract/community'
+import { CommunityCodes, type PostDetail } from '@/contract/community'
+import { likeShown, showAndSend } from '@/composables/wantedState'
 import { toRequestError } from '@/request'
 import { setPostLike, setUserFollow } from '@/request/api/postDetail'
 
@@ -8,6 +9,22 @@ interface Reader {
   signedIn(): boolean
   // Where a visitor is sent before liking or following.
   toSignIn(): void
+  // The back-end says the post was removed meanwhile: the page shows so instead of a failure.
+  removed(): void
+}
+
+// Notes whether a send was refused because the post is gone.
+function watchRemoved<T>(send: () => Promise<T>) {
+  const seen = { removed: false }
+  const watched = async () => {
+    try {
+      return await send()
+    } catch (cause) {
+      seen.removed = toRequestError(cause).code === CommunityCodes.removed
+      throw cause
+    }
+  }
+  return { seen, watched }
 }
 
 // Likes and follows show the wish at once and send it as the wanted state; the back-end's answer is taken,
@@ -20,38 +37,26 @@ export function usePostActions(post: Ref<PostDetail | null>, reader: Reader) {
     const current = post.value
     if (!current || liking.value) return
     if (!reader.signedIn()) return reader.toSignIn()
-    const before = { liked: current.liked, likes: current.likes }
-    const wanted = !before.liked
-    current.liked = wanted
-    current.likes = Math.max(0, before.likes + (wanted ? 1 : -1))
+    const wanted = !current.liked
     liking.value = true
-    try {
-      const reply = await setPostLike({ postId: current.postId, liked: wanted })
-      Object.assign(current, { liked: reply.liked, likes: reply.likes })
-    } catch (cause) {
-      Object.assign(current, before)
-      showToast(`${wanted ? '点赞' : '取消点赞'}失败：${toRequestError(cause).message}`)
-    } finally {
-      liking.value = false
-    }
+    const { seen, watched } = watchRemoved(() => setPostLike({ postId: current.postId, liked: wanted }))
+    const failure = await showAndSend(current, likeShown(current, wanted), watched)
+    liking.value = false
+    if (seen.removed) reader.removed()
+    else if (failure !== null) showToast(`${wanted ? '点赞' : '取消点赞'}失败：${failure}`)
   }
 
   async function follow(): Promise<void> {
     const current = post.value
     if (!current || following.value) return
     if (!reader.signedIn()) return reader.toSignIn()
-    const before = current.following
-    const wanted = !before
-    current.following = wanted
+    const wanted = !current.following
     following.value = true
-    try {
-      current.following = (await setUserFollow({ userId: current.author.userId, following: wanted })).following
-    } catch (cause) {
-      current.following = before
-      showToast(`${wanted ? '关注' : '取消关注'}失败：${toRequestError(cause).message}`)
-    } finally {
-      following.value = false
-    }
+    const { seen, watched } = watchRemoved(() => setUserFollow({ userId: current.author.userId, following: wanted }))
+    const failure = await showAndSend(current, { following: wanted }, watched)
+    following.value = false
+    if (seen.removed) reader.removed()
+    else if (failure !== null) showToast(`${wanted ? '关注' : '取消关注'}失败：${failure}`)
   }
 
   return { liking, following, like, follow }

@@ -16,6 +16,7 @@ import {
 } from '@/contract/topic'
 import { toRequestError } from '@/request'
 import { getAnswers, getTopic, likeAnswer, sendAnswer } from '@/request/api/topic'
+import { likeShown, showAndSend } from '@/composables/wantedState'
 import { useAnswerList } from './useAnswerList'
 
 export interface TopicApi {
@@ -73,6 +74,8 @@ export function useTopic(api: TopicApi = backEnd, pageSize = ANSWER_PAGE_SIZE) {
     head.topic = null
     head.error = ''
     draft.value = ''
+    // An answer still on its way belongs to the topic left: this one's box is free at once.
+    sending.value = false
     liking.clear()
     if (id === null) {
       head.state = 'invalid'
@@ -106,21 +109,10 @@ export function useTopic(api: TopicApi = backEnd, pageSize = ANSWER_PAGE_SIZE) {
   async function like(answerId: number, liked: boolean): Promise<void> {
     const answer = answers.find(answerId)
     if (!answer || liking.has(answerId) || answer.liked === liked) return
-    const before = { liked: answer.liked, likes: answer.likes }
-    answer.liked = liked
-    answer.likes = Math.max(0, answer.likes + (liked ? 1 : -1))
     liking.add(answerId)
-    try {
-      const reply = await api.like({ answerId, liked })
-      answer.liked = reply.liked
-      answer.likes = reply.likes
-    } catch (cause) {
-      answer.liked = before.liked
-      answer.likes = before.likes
-      showToast(toRequestError(cause).message)
-    } finally {
-      liking.delete(answerId)
-    }
+    const failure = await showAndSend(answer, likeShown(answer, liked), () => api.like({ answerId, liked }))
+    liking.delete(answerId)
+    if (failure !== null) showToast(failure)
   }
 
   // One answer per tap: nothing more is sent while it is pending, and a failure is not sent again by itself.
@@ -153,7 +145,7 @@ export function useTopic(api: TopicApi = backEnd, pageSize = ANSWER_PAGE_SIZE) {
       showToast(toRequestError(cause).message)
       return false
     } finally {
-      sending.value = false
+      if (mine === generation) sending.value = false
     }
   }
 

@@ -285,4 +285,6 @@ export const pictureSizes: PictureSize[] = [
   { picture: 'news/all-read.png', width: 54, height: 54 },
   { picture: 'sign/back.png', width: 66, height: 66 },
   ...['consult-fabulous', 'consult-cancel-fabulous', 'consult-share'].map((name) => ({ picture: `consult/${name}.png`, width: 66, height: 66 })),
+  // The community home's entries to the plan screens and the application.
+  ...['icon_collent', 'icon_race', 'more_rank', 'icon_search', 'icon_subscribe', 'icon_user'].map((name) => ({ picture: `community/${name}.png`, width: 72, height: 72 })),
 ]

@@ -42,6 +42,18 @@ describe('nativeUtils.onH5OrAppBack', () => {
     expect(routerBack).not.toHaveBeenCalled()
   })
 
+  it('goes back once for a double tap, and again from the screen it went back to', () => {
+    const routerBack = vi.spyOn(router, 'back').mockImplementation(() => undefined)
+    history.replaceState({ back: '/previous' }, '')
+    nativeUtils.onH5OrAppBack()
+    nativeUtils.onH5OrAppBack()
+    expect(routerBack).toHaveBeenCalledTimes(1)
+    // The page went back: another entry is shown.
+    history.replaceState({ back: '/before-previous' }, '')
+    nativeUtils.onH5OrAppBack()
+    expect(routerBack).toHaveBeenCalledTimes(2)
+  })
+
   it('does nothing on the first screen outside the app', () => {
     const routerBack = vi.spyOn(router, 'back').mockImplementation(() => undefined)
     expect(() => nativeUtils.onH5OrAppBack()).not.toThrow()
