@@ -7,6 +7,7 @@ import { startStandIn, type RunningStandIn } from './support/standIn'
 import { screenshotOnFailure } from './support/failure'
 import { eventually, openSignedIn, type OpenedPage, type PageOptions } from './support/walletPages'
 import { buildCommentHarness, HARNESS_PATH } from './comment/harnessBuild'
+import { lowContrastTexts } from './support/contrast'
 import { CommentPaths } from '../../src/contract/comment.ts'
 
 let browser: Browser
@@ -86,7 +87,11 @@ describe('comment group in the app', () => {
     const viewFiles = (dir: string): string[] =>
       readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? viewFiles(join(dir, entry.name)) : entry.name.endsWith('.vue') ? [join(dir, entry.name)] : []))
     const mounting = viewFiles(join(process.cwd(), 'src', 'views')).filter((file) => readFileSync(file, 'utf8').includes('@/components/comment/CommentList.vue'))
-    for (const file of mounting) expect(readFileSync(file, 'utf8')).toMatch(/defineAsyncComponent\(\s*\(\)\s*=>\s*import\(\s*'@\/components\/comment\/CommentList\.vue'\s*\)\s*\)/)
+    for (const file of mounting) {
+      const source = readFileSync(file, 'utf8')
+      expect(source).not.toMatch(/^\s*import\s[^;]*from\s+['"]@\/components\/comment\/CommentList\.vue['"]/m)
+      expect(source).toContain('defineAsyncComponent')
+    }
     const dist = join(process.cwd(), 'dist', 'js')
     const chunks = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.js'))
     const holding = chunks.filter((name) => GROUP_MARKS.some((mark) => readFileSync(join(dist, name), 'utf8').includes(mark)))
@@ -222,6 +227,7 @@ describe('comments on a post', () => {
     const popup = page.locator('.popup-player')
     await popup.locator('.popup-player__replies .comment-row').first().waitFor()
     await shot(page, 'comment-replies-375')
+    expect(await lowContrastTexts(page, 4.5, '.popup-player')).toEqual([])
     await popup.locator('.popup-player__more-button').click()
     await eventually(() => popup.locator('.popup-player__replies .comment-row').count()).toBe(total)
     await popup.locator('textarea').fill('弹窗里的回复')
@@ -235,6 +241,7 @@ describe('comments on a post', () => {
     const levels = page.locator('.level-popup')
     await levels.waitFor()
     expect(await levels.locator('li img').count()).toBe(6)
+    expect(await lowContrastTexts(page, 4.5, '.level-popup, .comment-list')).toEqual([])
     await eventually(() => levels.locator('li img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true)
     await shot(page, 'comment-levels-375')
   })
@@ -247,6 +254,7 @@ describe('comment screenshots', () => {
     await rows(page).first().waitFor()
     await page.locator('.comment-list__input').fill('320 宽的屏幕上也能写评论')
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    expect(await lowContrastTexts(page, 4.5, '.comment-list')).toEqual([])
     await shot(page, 'comment-320')
   })
 })

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import homeRoutes from '@/router/modules/home'
@@ -54,7 +55,7 @@ describe('the home list asked for early', () => {
       await expect(fetchWholeList(today)).rejects.toBe(failure)
       vi.mocked(api.getMatchList).mockRejectedValueOnce(failure).mockResolvedValue(page([]))
       askWholeListEarly(today)
-      await new Promise((resolve) => setTimeout(resolve, 0))
+      await flushPromises()
       expect(unhandled).not.toHaveBeenCalled()
     } finally {
       process.off('unhandledRejection', unhandled)

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Account } from '@/contract/account'
 import { guardAccountRoutes } from '@/router/accountGuard'
@@ -32,7 +33,7 @@ describe('account routes', () => {
   it('wait until it is known who is signed in, then let the account in', async () => {
     let done = false
     const going = router.push('/wallet?tab=2').then(() => (done = true))
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(done).toBe(false)
     expect(router.currentRoute.value.path).toBe('/')
     user.setAccount(account)
@@ -45,6 +46,23 @@ describe('account routes', () => {
     await router.push('/wallet?tab=2')
     expect(router.currentRoute.value.path).toBe('/sign')
     expect(router.currentRoute.value.query.redirect).toBe('/wallet?tab=2')
+  })
+
+  it('put sign-in after the screen a visitor came from, and in place of an address opened directly', async () => {
+    user.setAccount(null)
+    await router.push('/wallet')
+    expect(router.currentRoute.value.path).toBe('/sign')
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+
+    const opened = createRouter({ history: createMemoryHistory(), routes: router.options.routes })
+    guardAccountRoutes(opened, user)
+    await opened.push('/wallet')
+    expect(opened.currentRoute.value.path).toBe('/sign')
+    // Nothing before it: back finds no protected address kept behind sign-in.
+    opened.back()
+    await flushPromises()
+    expect(opened.currentRoute.value.path).toBe('/sign')
   })
 
   it('leave an account screen for sign-in when the account ends there', async () => {
