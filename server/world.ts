@@ -8,6 +8,7 @@ import { tableOf } from './fixtures/seasonTables.ts'
 import { teamRef } from './fixtures/teams.ts'
 import { Community } from './community.ts'
 import { CommentTargets } from './commentTargets.ts'
+import { ReportTargets } from './reportTargets.ts'
 
 // Everything the stand-in's endpoints and socket share for one run.
 export interface World {
@@ -25,6 +26,8 @@ export interface World {
   community: Community
   // Which posts, news items and so on exist to be commented on.
   commentTargets: CommentTargets
+  // Which reported things the stand-in can tell exist.
+  reportTargets: ReportTargets
 }
 
 export function createWorld(clock: MatchClock = realClock): World {
@@ -38,6 +41,9 @@ export function createWorld(clock: MatchClock = realClock): World {
   const community = new Community(matchDay, () => clock.now())
   const commentTargets = new CommentTargets()
   commentTargets.register('post', (id) => community.exists(id))
+  const reportTargets = new ReportTargets()
+  reportTargets.register('post', (id) => community.exists(id))
+  reportTargets.register('news', (id) => commentTargets.exists('news', id))
   return {
     clock,
     matchDay,
@@ -48,6 +54,7 @@ export function createWorld(clock: MatchClock = realClock): World {
     purse: new Purse(() => clock.now()),
     community,
     commentTargets,
+    reportTargets,
   }
 }
 

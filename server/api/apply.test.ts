@@ -1,28 +1,13 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AccountPaths } from '../../src/contract/account.ts'
 import { ApplyCodes, ApplyPaths, type ApplyStatus } from '../../src/contract/apply.ts'
-import { createStandIn, type StandIn } from '../app.ts'
+import { useStandIn } from '../testStandIn.ts'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn({})
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`
-})
-
-afterAll(async () => {
-  standIn.server.closeAllConnections()
-  await new Promise<void>((resolve) => standIn.server.close(() => resolve()))
-})
-
-beforeEach(() => standIn.router.reset())
+const running = useStandIn()
 
 async function send<T>(cookie: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${base}/api${path}`, { method, headers: { 'Content-Type': 'application/json', Cookie: cookie }, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(`${running.base}/api${path}`, { method, headers: { 'Content-Type': 'application/json', Cookie: cookie }, body: body === undefined ? undefined : JSON.stringify(body) })
   return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: T }), cookie: res.headers.getSetCookie().find((c) => c.startsWith('account_sid='))?.split(';')[0] ?? '' }
 }
 
@@ -32,7 +17,7 @@ async function signIn() {
   return reply.cookie
 }
 
-const decide = (body: object) => fetch(`${base}/__stand-in/apply/decide`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+const decide = (body: object) => fetch(`${running.base}/__stand-in/apply/decide`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 
 const GOOD = { accountName: '英超观察', realName: '张三', idNumber: '11010519491231002X', phone: '13800138000', introduction: '专注英超比赛分析十年，每周三篇。' }
 

@@ -1,28 +1,13 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AccountPaths } from '../../src/contract/account.ts'
 import { COMMENT_MAX, CommentCodes, CommentPaths, type CommentEntry, type CommentItem, type CommentPage } from '../../src/contract/comment.ts'
 import type { Page } from '../../src/contract/envelope.ts'
-import { createStandIn, type StandIn } from '../app.ts'
+import { useStandIn } from '../testStandIn.ts'
 import { REMOVED_POST_ID } from '../community.ts'
 import { fixtureCount } from './comment.ts'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn({})
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`
-})
-
-afterAll(async () => {
-  standIn.server.closeAllConnections()
-  await new Promise<void>((resolve) => standIn.server.close(() => resolve()))
-})
-
-beforeEach(() => standIn.router.reset())
+const running = useStandIn()
 
 interface Reply<T = unknown> {
   status: number
@@ -36,7 +21,7 @@ function client() {
   async function send<T>(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply<T>> {
     const all: Record<string, string> = { 'Content-Type': 'application/json', ...headers }
     if (cookie) all.Cookie = cookie
-    const res = await fetch(`${base}/api${path}`, { method, headers: all, body: body === undefined ? undefined : JSON.stringify(body) })
+    const res = await fetch(`${running.base}/api${path}`, { method, headers: all, body: body === undefined ? undefined : JSON.stringify(body) })
     const session = res.headers.getSetCookie().find((c) => c.startsWith('account_sid='))
     if (session) cookie = session.split(';')[0]
     return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: T }) }
@@ -73,7 +58,7 @@ describe('stand-in comments', () => {
     expect(likes).toEqual([...likes].sort((a, b) => b - a))
     // The same target tells the same story again.
     expect((await list(visitor, 5, { pageSize: 5 })).data.list.map((c) => c.content)).toEqual(first.data.list.map((c) => c.content))
-    expect(standIn.world.community.card(5, null)?.comments).toBe(fixtureCount('post', 5))
+    expect(running.standIn.world.community.card(5, null)?.comments).toBe(fixtureCount('post', 5))
   })
 
   it('folds two replies into a comment and pages the rest, oldest first', async () => {
@@ -105,13 +90,13 @@ describe('stand-in comments', () => {
   it('takes a comment from a signed-in account only, trimmed, and counts it with the post and the replying task', async () => {
     expect((await client().post(CommentPaths.send, { kind: 'post', targetId: 5, content: 'hi' })).status).toBe(401)
     const ming = await signedIn()
-    const before = standIn.world.community.card(5, null)!.comments
+    const before = running.standIn.world.community.card(5, null)!.comments
     const sent = await ming.post<CommentItem>(CommentPaths.send, { kind: 'post', targetId: 5, content: '  第一行\r\n第二行  ' })
     expect(sent.code).toBe(0)
     expect(sent.data.content).toBe('第一行\n第二行')
     expect(sent.data.author.userId).toBe(1001)
-    expect(standIn.world.community.card(5, null)!.comments).toBe(before + 1)
-    expect(standIn.world.purse.tasks(1001).find((t) => t.kind === 'reply')?.done).toBe(1)
+    expect(running.standIn.world.community.card(5, null)!.comments).toBe(before + 1)
+    expect(running.standIn.world.purse.tasks(1001).find((t) => t.kind === 'reply')?.done).toBe(1)
     const newest = (await list(ming, 5)).data
     expect(newest.list[0].commentId).toBe(sent.data.commentId)
     expect(newest.count).toBe(before + 1)
@@ -164,14 +149,14 @@ describe('stand-in comments', () => {
   it('comes back to its fixtures on a reset, with the posts counting them again', async () => {
     const ming = await signedIn()
     await ming.post(CommentPaths.send, { kind: 'post', targetId: 5, content: 'hi' })
-    standIn.router.reset()
+    running.standIn.router.reset()
     await Promise.resolve()
     expect((await list(client(), 5)).data.count).toBe(fixtureCount('post', 5))
-    expect(standIn.world.community.card(5, null)!.comments).toBe(fixtureCount('post', 5))
+    expect(running.standIn.world.community.card(5, null)!.comments).toBe(fixtureCount('post', 5))
   })
 
   it('answers the empty switch with an empty page', async () => {
-    standIn.switches.set(CommentPaths.list, { empty: true })
+    running.standIn.switches.set(CommentPaths.list, { empty: true })
     const reply = await list(client(), 5)
     expect(reply.data).toMatchObject({ list: [], total: 0, count: 0 })
   })

@@ -1,26 +1,11 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AccountPaths } from '../../src/contract/account.ts'
 import { CommunityCodes, CommunityPaths, POST_REMOVED, type LikeReply, type NoticeDetail, type PostDetail } from '../../src/contract/community.ts'
-import { createStandIn, type StandIn } from '../app.ts'
+import { useStandIn } from '../testStandIn.ts'
 import { REMOVED_POST_ID } from '../community.ts'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn({})
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`
-})
-
-afterAll(async () => {
-  standIn.server.closeAllConnections()
-  await new Promise<void>((resolve) => standIn.server.close(() => resolve()))
-})
-
-beforeEach(() => standIn.router.reset())
+const running = useStandIn()
 
 interface Reply<T = unknown> {
   status: number
@@ -37,7 +22,7 @@ function client() {
     if (cookie) headers.Cookie = cookie
     if (origin) headers.Origin = origin
     if (key) headers['Idempotency-Key'] = key
-    const res = await fetch(`${base}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    const res = await fetch(`${running.base}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
     const session = res.headers.getSetCookie().find((c) => c.startsWith('account_sid='))
     if (session) cookie = session.split(';')[0]
     return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: T }) }
@@ -56,7 +41,7 @@ async function signedIn() {
   return page
 }
 
-const readDone = () => standIn.world.purse.tasks(1001).find((t) => t.kind === 'read')!.done
+const readDone = () => running.standIn.world.purse.tasks(1001).find((t) => t.kind === 'read')!.done
 
 describe('stand-in post and notice details', () => {
   it('answers a post, a removed post, an unknown one and a bad id apart', async () => {
@@ -142,6 +127,6 @@ describe('stand-in post and notice details', () => {
       [CommunityPaths.userFollow, { userId: 999999, following: true }, CommunityCodes.notFound],
     ]
     for (const [path, body, code] of refused) expect((await page.post(path, body)).code, JSON.stringify(body)).toBe(code)
-    expect(standIn.world.community.followed(1001)).toEqual(new Set([3101, 3102, 3103, 3104]))
+    expect(running.standIn.world.community.followed(1001)).toEqual(new Set([3101, 3102, 3103, 3104]))
   })
 })

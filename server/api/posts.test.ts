@@ -1,27 +1,12 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AccountPaths } from '../../src/contract/account.ts'
 import { CommunityCodes, CommunityPaths, type PostDetail, type PostDraft, type PostPictureReply } from '../../src/contract/community.ts'
 import { POST_PICTURE_MAX_BYTES, PostCreateCodes, type PostCreateReply } from '../../src/contract/posts.ts'
 import { TaskPaths, type TaskCenter } from '../../src/contract/task.ts'
-import { createStandIn, type StandIn } from '../app.ts'
+import { useStandIn } from '../testStandIn.ts'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn({})
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`
-})
-
-afterAll(async () => {
-  standIn.server.closeAllConnections()
-  await new Promise<void>((resolve) => standIn.server.close(() => resolve()))
-})
-
-beforeEach(() => standIn.router.reset())
+const running = useStandIn()
 
 interface Reply<T = unknown> {
   status: number
@@ -39,7 +24,7 @@ function client() {
     if (type) headers['Content-Type'] = type
     if (cookie) headers.Cookie = cookie
     if (origin) headers.Origin = origin
-    const res = await fetch(`${base}/api${path}`, { method, headers, body })
+    const res = await fetch(`${running.base}/api${path}`, { method, headers, body })
     const session = res.headers.getSetCookie().find((c) => c.startsWith('account_sid='))
     if (session) cookie = session.split(';')[0]
     return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: T }) }
@@ -72,7 +57,7 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])
 const HTML = new TextEncoder().encode('<svg onload=alert(1)>')
 
-const todayMatch = () => standIn.world.matchDay.between(Date.now() - 3_600_000, Date.now() + 12 * 3_600_000)[0].matchId
+const todayMatch = () => running.standIn.world.matchDay.between(Date.now() - 3_600_000, Date.now() + 12 * 3_600_000)[0].matchId
 
 const draft = (extra: Partial<PostDraft> = {}): PostDraft => ({
   title: '赛后聊聊',
@@ -102,9 +87,9 @@ describe('stand-in post pictures', () => {
     const ming = await signedIn()
     const reply = await ming.upload({ bytes: JPEG, type: 'image/png' })
     expect(reply.code).toBe(0)
-    const served = await fetch(`${base}${reply.data.url}`)
+    const served = await fetch(`${running.base}${reply.data.url}`)
     expect(served.headers.get('content-type')).toBe('image/jpeg')
-    expect(standIn.world.uploads.get(reply.data.id)?.owner).toBe(1001)
+    expect(running.standIn.world.uploads.get(reply.data.id)?.owner).toBe(1001)
   })
 
   it.each([
@@ -197,7 +182,7 @@ describe('stand-in post create', () => {
     const ming = await signedIn()
     const reply = await ming.post(CommunityPaths.postCreate, draft(extra as Partial<PostDraft>))
     expect(reply.code).toBe(CommunityCodes.badInput)
-    expect(standIn.world.community.list((card) => card.author.userId === 1001 && card.postId > 1000, null)).toEqual([])
+    expect(running.standIn.world.community.list((card) => card.author.userId === 1001 && card.postId > 1000, null)).toEqual([])
   })
 
   it('refuses a match that does not exist, a visitor and a page of another site', async () => {
@@ -210,13 +195,13 @@ describe('stand-in post create', () => {
   it('answers a repeated key once', async () => {
     const ming = await signedIn()
     const send = () =>
-      fetch(`${base}/api${CommunityPaths.postCreate}`, {
+      fetch(`${running.base}/api${CommunityPaths.postCreate}`, {
         method: 'POST',
         headers: { ...ming.headers(), 'Content-Type': 'application/json', 'Idempotency-Key': '0b7c3a52-3c1e-4d8e-9a55-6f1f1b0c2d3e' },
         body: JSON.stringify(draft()),
       }).then((r) => r.json() as Promise<Reply<PostCreateReply>>)
     const [a, b] = [await send(), await send()]
     expect(a.data.postId).toBe(b.data.postId)
-    expect(standIn.world.community.list((card) => card.postId > 1000, null)).toHaveLength(1)
+    expect(running.standIn.world.community.list((card) => card.postId > 1000, null)).toHaveLength(1)
   })
 })

@@ -1,25 +1,11 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AccountPaths } from '../../src/contract/account.ts'
 import { REPORT_ALREADY, ReportCodes, ReportPaths, type ReportPictureReply } from '../../src/contract/report.ts'
-import { createStandIn, type StandIn } from '../app.ts'
+import { REMOVED_POST_ID } from '../community.ts'
+import { useStandIn } from '../testStandIn.ts'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn({})
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`
-})
-
-afterAll(async () => {
-  standIn.server.closeAllConnections()
-  await new Promise<void>((resolve) => standIn.server.close(() => resolve()))
-})
-
-beforeEach(() => standIn.router.reset())
+const running = useStandIn()
 
 interface Reply<T = unknown> {
   status: number
@@ -33,7 +19,7 @@ function client() {
   async function send<T>(method: string, path: string, body?: unknown, raw?: { type: string; bytes: Uint8Array<ArrayBuffer> }): Promise<Reply<T>> {
     const headers: Record<string, string> = { 'Content-Type': raw ? raw.type : 'application/json' }
     if (cookie) headers.Cookie = cookie
-    const res = await fetch(`${base}/api${path}`, { method, headers, body: raw ? raw.bytes : body === undefined ? undefined : JSON.stringify(body) })
+    const res = await fetch(`${running.base}/api${path}`, { method, headers, body: raw ? raw.bytes : body === undefined ? undefined : JSON.stringify(body) })
     const session = res.headers.getSetCookie().find((c) => c.startsWith('account_sid='))
     if (session) cookie = session.split(';')[0]
     return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: T }) }
@@ -78,7 +64,7 @@ describe('stand-in reports', () => {
     const lena = client()
     expect((await lena.post(AccountPaths.signInByEmail, { email: 'lena@example.com', password: 'Lena2026pw', agreed: true })).code).toBe(0)
     expect((await lena.post(ReportPaths.send, report())).code).toBe(0)
-    const kept = (await (await fetch(`${base}/__stand-in/reports`)).json()) as Array<{ note: string; accountId: number }>
+    const kept = (await (await fetch(`${running.base}/__stand-in/reports`)).json()) as Array<{ note: string; accountId: number }>
     expect(kept.map((r) => [r.accountId, r.note])).toEqual([
       [1001, '刷屏广告\n多次出现'],
       [1001, '刷屏广告\n多次出现'],
@@ -104,6 +90,23 @@ describe('stand-in reports', () => {
     expect((await ming.post(ReportPaths.send, report({ note: `  ${'字'.repeat(200)}  ` }))).code).toBe(0)
   })
 
+  it.each([
+    ['post', 7, true],
+    ['post', 99_999, false],
+    ['post', REMOVED_POST_ID, false],
+    ['news', 1, true],
+    ['news', 99_999, false],
+    ['answer', 1001, true],
+    ['answer', 999_999, false],
+    // Kinds the stand-in cannot look up are taken on trust.
+    ['comment', 999_999, true],
+    ['user', 999_999, true],
+  ] as const)('on %s %i takes the report: %s', async (kind, targetId, taken) => {
+    const ming = await signedIn()
+    const reply = await ming.post(ReportPaths.send, report({ kind, targetId }))
+    expect([reply.code, reply.msg]).toEqual(taken ? [0, 'ok'] : [ReportCodes.badInput, '举报对象不存在'])
+  })
+
   it('types pictures by their first bytes and takes only the sender\'s own, three at most', async () => {
     const ming = await signedIn()
     // A claimed type does not count: only the bytes do.
@@ -114,7 +117,7 @@ describe('stand-in reports', () => {
       expect(up.code).toBe(0)
       ids.push(up.data.id)
     }
-    const served = await fetch(`${base}/uploads/${ids[1]}`)
+    const served = await fetch(`${running.base}/uploads/${ids[1]}`)
     expect(served.headers.get('content-type')).toBe('image/jpeg')
 
     const other = client()

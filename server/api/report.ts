@@ -68,6 +68,7 @@ const report: ApiModule = (router, world) => {
     const body = (req.body ?? {}) as Partial<ReportRequest>
     const target = parseReportTarget(body.kind, body.targetId)
     if (!target) return fail(ReportCodes.badInput, '举报对象无效')
+    if (world.reportTargets.exists(target.kind, target.targetId) === false) return fail(ReportCodes.badInput, '举报对象不存在')
     if (!REPORT_REASONS.includes(body.reason as never)) return fail(ReportCodes.badInput, '请选择举报原因')
     const note = typeof body.note === 'string' ? reportNote(body.note) : body.note === undefined ? '' : null
     if (note === null || note.length > REPORT_NOTE_MAX) return fail(ReportCodes.badInput, `补充说明不能超过${REPORT_NOTE_MAX}字`)

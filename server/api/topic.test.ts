@@ -1,31 +1,18 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AccountPaths } from '../../src/contract/account.ts'
 import { CommunityCodes, CommunityPaths, type LikeReply } from '../../src/contract/community.ts'
 import type { Page } from '../../src/contract/envelope.ts'
 import type { AnswerSendReply, TopicAnswer, TopicDetail } from '../../src/contract/topic.ts'
 import type { TaskCenter } from '../../src/contract/task.ts'
 import { TaskPaths } from '../../src/contract/task.ts'
-import { createStandIn, type StandIn } from '../app.ts'
+import { createStandIn } from '../app.ts'
+import { useStandIn } from '../testStandIn.ts'
 import { HOSTILE } from '../community.ts'
 import { fixtureAnswerCount } from './topic.ts'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn({})
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`
-})
-
-afterAll(async () => {
-  standIn.server.closeAllConnections()
-  await new Promise<void>((resolve) => standIn.server.close(() => resolve()))
-})
-
-beforeEach(() => standIn.router.reset())
+const running = useStandIn()
 
 interface Reply<T = unknown> {
   status: number
@@ -40,7 +27,7 @@ function client(origin?: string) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     if (cookie) headers.Cookie = cookie
     if (origin && path !== AccountPaths.signInByPassword) headers.Origin = origin
-    const res = await fetch(`${base}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    const res = await fetch(`${running.base}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
     const session = res.headers.getSetCookie().find((c) => c.startsWith('account_sid='))
     if (session) cookie = session.split(';')[0]
     return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: T }) }
@@ -77,7 +64,7 @@ describe('stand-in topics', () => {
     expect(topic.data).toMatchObject({ topicId: 2, title: '本赛季最大黑马', answers: fixtureAnswerCount(2) })
     expect((await answersOf(page, 2)).data.total).toBe(fixtureAnswerCount(2))
     // The topic lists elsewhere read the same count.
-    expect(standIn.world.community.topicList().find((t) => t.topicId === 2)?.answers).toBe(fixtureAnswerCount(2))
+    expect(running.standIn.world.community.topicList().find((t) => t.topicId === 2)?.answers).toBe(fixtureAnswerCount(2))
   })
 
   it.each([
@@ -149,7 +136,7 @@ describe('stand-in topics', () => {
     expect(center.data.daily.find((t) => t.kind === 'reply')?.done).toBe(1)
     expect((await page.post(CommunityPaths.answerSend, { topicId: 999, body: '没有这个话题' })).code).toBe(CommunityCodes.notFound)
 
-    standIn.router.reset()
+    running.standIn.router.reset()
     expect((await client().get<TopicDetail>(CommunityPaths.topic, { topicId: 4 })).data.answers).toBe(fixtureAnswerCount(4))
   })
 

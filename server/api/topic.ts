@@ -115,6 +115,8 @@ const topic: ApiModule = (router, world) => {
     return undefined
   }
 
+  world.reportTargets.register('answer', (id) => findAnswer(id) !== undefined)
+
   router.get(CommunityPaths.topic, (req) => {
     const topicId = parseCommunityId(req.query.get('topicId'))
     if (topicId === null) return fail(CommunityCodes.badInput, TOPIC_NOT_FOUND)

@@ -292,7 +292,7 @@ describe('news detail', () => {
     await p.getByRole('button', { name: /分享/ }).click()
     await eventually(() => toast(p).textContent()).toBe('链接已复制')
     expect(await p.evaluate(() => navigator.clipboard.readText())).toBe(`${session.standIn.url}/consult?newsId=9`)
-    expect(session.standIn.hits(NewsPaths.share)).toBe(2)
+    await eventually(() => session.standIn.hits(NewsPaths.share)).toBe(2)
   })
 
   it.each([['0'], ['-2'], ['1.5'], ['abc'], ['']])('shows the id %j as no item without asking the back-end', async (id) => {

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { useBrowserSession } from './support/browserSession'
-import { CommunityPaths, POST_REMOVED, type PostDetail } from '../../src/contract/community.ts'
+import { CommunityCodes, CommunityPaths, POST_REMOVED, type PostDetail } from '../../src/contract/community.ts'
 import { HOSTILE, REMOVED_POST_ID, UNSAFE_LINK_POST_ID } from '../../server/community.ts'
 
 const SHOTS = join(process.cwd(), 'test-results', 'screenshots')
@@ -205,6 +205,20 @@ describe('post detail: likes and follows', () => {
     await eventually(() => pressed(page, 'post-follow')).toBe('true')
   })
 
+  it.each([
+    ['post-like', CommunityPaths.postLike],
+    ['post-follow', CommunityPaths.userFollow],
+  ])('turns to the removed state when %s finds the post removed meanwhile', async (testId, path) => {
+    const page = await open('/details/posts?postId=2', { signedIn: true })
+    await page.route(`**/api${path}`, (route: Route) => route.fulfill({ json: { code: CommunityCodes.removed, msg: POST_REMOVED, data: null } }))
+    await page.getByTestId(testId).click()
+    const gone = page.getByTestId('post-gone')
+    await gone.waitFor()
+    expect(await gone.textContent()).toContain(POST_REMOVED)
+    expect(await page.getByTestId('post').count()).toBe(0)
+    expect(await page.getByRole('button', { name: '举报' }).count()).toBe(0)
+  })
+
   it('sends a visitor to sign in from a like or a follow', async () => {
     for (const testId of ['post-like', 'post-follow']) {
       const page = await open('/details/posts?postId=5')
@@ -287,5 +301,18 @@ describe('post detail: states and ways on', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
       await shot(page, name)
     }
+  })
+})
+
+describe('post detail: comments', () => {
+  it('counts a comment sent in the list below at once', async () => {
+    const page = await open('/details/posts?postId=5', { signedIn: true })
+    const count = page.locator('.post-detail__comments')
+    await page.locator('.comment-list__input').waitFor()
+    await eventually(() => page.locator('.comment-list .comment-row').count()).toBeGreaterThan(0)
+    const before = Number((await count.textContent())!.replace(/\D/g, ''))
+    await page.locator('.comment-list__input').fill('这球踢得漂亮')
+    await page.locator('.comment-list__send').click()
+    await eventually(() => count.textContent()).toBe(`评论 ${before + 1}`)
   })
 })

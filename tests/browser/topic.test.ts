@@ -189,6 +189,39 @@ describe('topic page', () => {
     await p.screenshot({ path: join(shots, 'topic-answered.png') })
   })
 
+  it('another topic by query can send at once while the last one is still sending, and its late answer stays out', async () => {
+    const p = await open('/community/topic?topicId=3')
+    await answersOf(p, 3)
+    session.standIn.setSwitch(CommunityPaths.answerSend, { delay: 3000, times: 1 })
+    await p.getByLabel('回答内容').fill('写给话题三')
+    const slow = p.waitForRequest((r) => r.url().includes(`/api${CommunityPaths.answerSend}`))
+    await p.getByRole('button', { name: '发送' }).click()
+    const late = await slow
+    let lateCame = false
+    void late.response().then(
+      () => (lateCame = true),
+      () => undefined,
+    )
+    await push(p, '/community/topic?topicId=4')
+    await answersOf(p, 4)
+    // Typed without waiting: a box still busy with topic 3 would be read-only, and fill() would wait it out.
+    const input = p.getByLabel('回答内容')
+    expect(await input.getAttribute('readonly')).toBeNull()
+    await input.evaluate((el) => {
+      ;(el as HTMLTextAreaElement).value = '写给话题四'
+      el.dispatchEvent(new Event('input'))
+    })
+    expect(await p.locator('.index-release__send').isEnabled()).toBe(true)
+    expect(lateCame).toBe(false)
+    await p.getByRole('button', { name: '发送' }).click()
+    await eventually(() => p.locator('.index-answer__body').first().textContent()).toBe('写给话题四')
+    // Topic 3's answer has come back since, and a frame drawn: it is not under topic 4.
+    await (await late.response())?.finished()
+    await frames(p)
+    expect(await p.locator('.index-answer__body').allTextContents()).not.toContain('写给话题三')
+    expect(session.standIn.hits(CommunityPaths.answerSend)).toBe(2)
+  })
+
   it('a failed answer keeps its text and is not sent again by itself', async () => {
     const p = await open('/community/topic?topicId=2')
     await answersOf(p, 2)

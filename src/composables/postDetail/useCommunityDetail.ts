@@ -42,7 +42,15 @@ export function useCommunityDetail<T>(id: () => number | null, fetch: (id: numbe
     }
   }
 
+  // Told by an action that the item was removed while shown; a load still on its way is dropped.
+  function gone(message: string): void {
+    asked++
+    item.value = null
+    error.value = message
+    state.value = 'removed'
+  }
+
   watch(id, () => void load())
 
-  return { state, item, error, load }
+  return { state, item, error, load, gone }
 }

@@ -1,13 +1,30 @@
 import { ref, type Ref } from 'vue'
 import { showToast } from 'vant'
-import type { PostDetail } from '@/contract/community'
+import { CommunityCodes, type PostDetail } from '@/contract/community'
 import { likeShown, showAndSend } from '@/composables/wantedState'
+import { toRequestError } from '@/request'
 import { setPostLike, setUserFollow } from '@/request/api/postDetail'
 
 interface Reader {
   signedIn(): boolean
   // Where a visitor is sent before liking or following.
   toSignIn(): void
+  // The back-end says the post was removed meanwhile: the page shows so instead of a failure.
+  removed(): void
+}
+
+// Notes whether a send was refused because the post is gone.
+function watchRemoved<T>(send: () => Promise<T>) {
+  const seen = { removed: false }
+  const watched = async () => {
+    try {
+      return await send()
+    } catch (cause) {
+      seen.removed = toRequestError(cause).code === CommunityCodes.removed
+      throw cause
+    }
+  }
+  return { seen, watched }
 }
 
 // Likes and follows show the wish at once and send it as the wanted state; the back-end's answer is taken,
@@ -22,9 +39,11 @@ export function usePostActions(post: Ref<PostDetail | null>, reader: Reader) {
     if (!reader.signedIn()) return reader.toSignIn()
     const wanted = !current.liked
     liking.value = true
-    const failure = await showAndSend(current, likeShown(current, wanted), () => setPostLike({ postId: current.postId, liked: wanted }))
+    const { seen, watched } = watchRemoved(() => setPostLike({ postId: current.postId, liked: wanted }))
+    const failure = await showAndSend(current, likeShown(current, wanted), watched)
     liking.value = false
-    if (failure !== null) showToast(`${wanted ? '点赞' : '取消点赞'}失败：${failure}`)
+    if (seen.removed) reader.removed()
+    else if (failure !== null) showToast(`${wanted ? '点赞' : '取消点赞'}失败：${failure}`)
   }
 
   async function follow(): Promise<void> {
@@ -33,9 +52,11 @@ export function usePostActions(post: Ref<PostDetail | null>, reader: Reader) {
     if (!reader.signedIn()) return reader.toSignIn()
     const wanted = !current.following
     following.value = true
-    const failure = await showAndSend(current, { following: wanted }, () => setUserFollow({ userId: current.author.userId, following: wanted }))
+    const { seen, watched } = watchRemoved(() => setUserFollow({ userId: current.author.userId, following: wanted }))
+    const failure = await showAndSend(current, { following: wanted }, watched)
     following.value = false
-    if (failure !== null) showToast(`${wanted ? '关注' : '取消关注'}失败：${failure}`)
+    if (seen.removed) reader.removed()
+    else if (failure !== null) showToast(`${wanted ? '关注' : '取消关注'}失败：${failure}`)
   }
 
   return { liking, following, like, follow }

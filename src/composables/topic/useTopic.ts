@@ -74,6 +74,8 @@ export function useTopic(api: TopicApi = backEnd, pageSize = ANSWER_PAGE_SIZE) {
     head.topic = null
     head.error = ''
     draft.value = ''
+    // An answer still on its way belongs to the topic left: this one's box is free at once.
+    sending.value = false
     liking.clear()
     if (id === null) {
       head.state = 'invalid'
@@ -143,7 +145,7 @@ export function useTopic(api: TopicApi = backEnd, pageSize = ANSWER_PAGE_SIZE) {
       showToast(toRequestError(cause).message)
       return false
     } finally {
-      sending.value = false
+      if (mine === generation) sending.value = false
     }
   }
 

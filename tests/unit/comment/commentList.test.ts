@@ -185,6 +185,22 @@ describe('writing a comment', () => {
     expect(wrapper.find('.comment-list__count').text()).toBe('4')
   })
 
+  it('tells the screen above the new total after a comment and after a reply', async () => {
+    api.sendComment = async (r) => item((r as CommentSendRequest).replyTo ? 501 : 99)
+    const wrapper = await mountList()
+    expect(wrapper.emitted('count')).toEqual([[3]])
+    await typeAndSend(wrapper, '第一条')
+    await flushPromises()
+    await rows(wrapper)[1].find('button[aria-label="回复"]').trigger('click')
+    await flushPromises()
+    const input = document.body.querySelector('.popup-player textarea') as HTMLTextAreaElement
+    input.value = '回复一下'
+    input.dispatchEvent(new Event('input'))
+    document.body.querySelector('.popup-player form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(wrapper.emitted('count')).toEqual([[3], [4], [5]])
+  })
+
   it('keeps the text and says why when the back-end refuses', async () => {
     api.sendComment = async () => {
       throw new RequestError('unknown', '评论的内容不存在或已删除', 200, 5202)

@@ -78,6 +78,16 @@ describe('a detail by the id in the address', () => {
     expect([detail.state.value, detail.error.value, detail.item.value]).toEqual([state, failure.message, null])
   })
 
+  it('turns to removed when told so, dropping a load still on its way', async () => {
+    let answer!: (value: PostDetail) => void
+    const detail = withSetup(() => useCommunityDetail(() => 5, () => new Promise<PostDetail>((resolve) => (answer = resolve)), { badId: '' }))
+    void detail.load()
+    detail.gone(POST_REMOVED)
+    answer(post())
+    await flushPromises()
+    expect([detail.state.value, detail.error.value, detail.item.value]).toEqual(['removed', POST_REMOVED, null])
+  })
+
   it('drops an answer for an id the address no longer names, and a retry after a failure shows the post', async () => {
     const id = ref<number | null>(1)
     const pending = new Map<number, (p: PostDetail) => void>()
@@ -111,7 +121,8 @@ describe('likes and follows', () => {
   function actions(signedIn = true) {
     const shown = ref<PostDetail | null>(post())
     const toSignIn = vi.fn()
-    return { shown, toSignIn, ...withSetup(() => usePostActions(shown, { signedIn: () => signedIn, toSignIn })) }
+    const removed = vi.fn()
+    return { shown, toSignIn, removed, ...withSetup(() => usePostActions(shown, { signedIn: () => signedIn, toSignIn, removed })) }
   }
 
   it('shows a like at once, sends the wanted state and takes the answer', async () => {
@@ -139,6 +150,18 @@ describe('likes and follows', () => {
     await flushPromises()
     expect(read(a.shown.value!)).toEqual(before)
     expect(vi.mocked(showToast).mock.calls[0][0]).toContain(text)
+  })
+
+  it.each([
+    ['like', (a: ReturnType<typeof actions>) => a.like()],
+    ['follow', (a: ReturnType<typeof actions>) => a.follow()],
+  ] as const)('says the post is gone when a %s is refused because it was removed', async (kind, act) => {
+    const a = actions()
+    void act(a)
+    replies[kind][0].reject(new RequestError('unknown', POST_REMOVED, 200, CommunityCodes.removed))
+    await flushPromises()
+    expect(a.removed).toHaveBeenCalledTimes(1)
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('follows with the wanted state and unfollows after', async () => {

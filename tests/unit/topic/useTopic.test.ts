@@ -235,6 +235,27 @@ describe('a quick answer', () => {
     expect(back.asked().filter((a) => a.startsWith('send'))).toEqual([])
   })
 
+  it('leaves the next topic free to send at once while the left one is still sending, its late answer kept out', async () => {
+    const back = controlled()
+    const t = useTopic(back.api, PAGE)
+    t.open(1)
+    t.draft.value = '写给话题一'
+    void t.send()
+    t.open(2)
+    expect(t.sending.value).toBe(false)
+    await back.answer('answers 2 hot 1', page([answer(2, 1)], 1))
+    t.draft.value = '写给话题二'
+    void t.send()
+    expect(back.asked()).toContain('send 2 写给话题二')
+    expect(t.sending.value).toBe(true)
+    // Topic one's answer comes meanwhile: topic two's send is still pending and shows nothing of it.
+    await back.answer('send 1 写给话题一', reply(1, '写给话题一'))
+    expect([t.sending.value, t.answers.items.map((a) => a.answerId)]).toEqual([true, [2001]])
+    await back.answer('send 2 写给话题二', reply(2, '写给话题二'))
+    expect(t.sending.value).toBe(false)
+    expect(t.answers.items.map((a) => a.topicId)).toEqual([2, 2])
+  })
+
   it('written for a topic that was left is not shown on the next one', async () => {
     const back = controlled()
     const t = useTopic(back.api, PAGE)
