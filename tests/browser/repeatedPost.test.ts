@@ -41,8 +41,8 @@ describe('a POST whose connection closes before the answer', () => {
     standIn.setSwitch(MatchPaths.follow, { fail: 'dropReply', times: 1 })
     await star.click()
     await eventually(() => star.getAttribute('aria-pressed')).toBe('true')
-    const keys = Object.values(standIn.keys())
-    expect(standIn.hits(MatchPaths.follow)).toBe(2)
-    expect(keys).toEqual([{ requests: 2, actions: 1 }])
+    // The star turns at once; the browser's re-send may reach the stand-in a moment later.
+    await eventually(() => standIn.hits(MatchPaths.follow)).toBe(2)
+    expect(Object.values(standIn.keys())).toEqual([{ requests: 2, actions: 1 }])
   })
 })

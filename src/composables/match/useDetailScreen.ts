@@ -8,13 +8,6 @@ import { stateText } from '@/components/match/detail/labels'
 import { useFollow } from './useFollow'
 import { DETAIL_TABS, useRouteMatchId, type DetailTab } from './useDetailData'
 import { useMatchDetail } from './useMatchDetail'
-import type { ResourceState } from './useResource'
-
-interface TabResource {
-  state: ResourceState
-  error: string
-  reload(): Promise<void>
-}
 
 const oneOf = <T extends string>(value: LocationQuery[string], allowed: readonly T[]): T | undefined =>
   typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : undefined
@@ -43,8 +36,6 @@ export function useDetailScreen(routeName: string) {
     barHeight: computed(() => common.barHeight),
     stateLine: computed(() => (detail.match ? stateText(detail.match) : '')),
     playing: computed(() => (detail.match ? isLive(detail.match.state) : false)),
-    // A data tab's loading state, failure and retry, bound to the tab in one go.
-    panel: (resource: TabResource) => ({ state: resource.state, error: resource.error, onRetry: () => void resource.reload() }),
     onTab: (name: string | number) => {
       detail.showTab(name as DetailTab)
       remember({ tab: String(name) })
