@@ -8,7 +8,9 @@
  *   npm run bench:player -- 720p 20              (one sample, 20 s)
  *   npm run bench:player -- 720p --buffer=1000
  *   npm run bench:player -- 720p --profile       (a 10 s CPU profile of the page, top functions)
+ *   npm run bench:player -- 720p --profile=hidden (the same with the canvas hidden)
  *   npm run bench:player -- 720p --draw-on-page  (WebGL on the page, as where workers cannot draw)
+ *   npm run bench:player -- 720p --count         (what wakes the page while the canvas is hidden, per second)
  */
 import { execFileSync } from 'node:child_process'
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -31,13 +33,17 @@ const SECONDS = Number(positional.find((a) => !Number.isNaN(Number(a)))) || 60
 const bufferFlag = flag('buffer')?.split('=')[1]
 const BUFFER = bufferFlag !== undefined && Number.isFinite(Number(bufferFlag)) ? Number(bufferFlag) : 300
 const PROFILE = Boolean(flag('profile'))
+const PROFILE_HIDDEN = flag('profile')?.split('=')[1] === 'hidden'
 const DRAW_ON_PAGE = Boolean(flag('draw-on-page'))
+const COUNT = Boolean(flag('count'))
 /** Main-thread busy time is compared per this many seconds. */
 const PER_S = 30
 
 interface Draw {
   at: number
   pts: number
+  /** The picture had pixels or a bitmap (not one only timed while nobody sees it). */
+  seen: boolean
 }
 interface Sound {
   when: number
@@ -145,11 +151,13 @@ async function profile(page: Page, seconds: number): Promise<string[]> {
     self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
   }
   const total = [...self.values()].reduce((a, b) => a + b, 0)
-  return [...self.entries()]
+  const busy = total - (self.get('(idle)') ?? 0)
+  const summary = `${busy.toFixed(0).padStart(6)} ms in all but idle, of which (program) ${(self.get('(program)') ?? 0).toFixed(0)} ms`
+  return [summary, ...[...self.entries()]
     .filter(([k]) => k !== '(idle)' && k !== '(program)')
     .sort((a, b) => b[1] - a[1])
     .slice(0, 15)
-    .map(([k, ms]) => `${ms.toFixed(0).padStart(6)} ms ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${k}`)
+    .map(([k, ms]) => `${ms.toFixed(0).padStart(6)} ms ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${k}`)]
 }
 
 async function run(name: string, live: LiveServer): Promise<Record<string, string>> {
@@ -171,8 +179,8 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
       // Every picture handed to the renderer, with its wall time and pts.
       const manager = w.player.playManager
       const draw = manager.draw
-      manager.draw = function (frame: { pts: number }) {
-        w.__draws.push([Date.now(), frame.pts])
+      manager.draw = function (frame: { pts: number; data: Uint8Array; bitmap: unknown }) {
+        w.__draws.push([Date.now(), frame.pts, frame.data.length > 0 || frame.bitmap ? 1 : 0])
         return draw.call(this, frame)
       }
       w.player.voice(1)
@@ -196,31 +204,59 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   )
 
   let top: string[] = []
+  let wakes: Record<string, number> = {}
+  let windowSeconds = 0
   const none: Window = { busy: Number.NaN, thread: Number.NaN, cpu: Number.NaN, styles: Number.NaN, layouts: Number.NaN }
   let shown = none
   let hidden = none
   if (PROFILE) {
     await page.waitForTimeout(5000)
+    if (PROFILE_HIDDEN) {
+      await page.evaluate(() => {
+        document.getElementById('c')!.style.display = 'none'
+      })
+    }
     top = await profile(page, 10)
     await page.waitForTimeout(Math.max(0, SECONDS - 15) * 1000)
   } else {
     // Start-up first, then the steady state with the canvas shown, then hidden.
     const settle = Math.min(10, SECONDS / 6)
     const windowS = (SECONDS - settle) / 2
+    windowSeconds = windowS
     await page.waitForTimeout(settle * 1000)
     shown = await measureWindow(page, cdp, windowS)
     await page.evaluate(() => {
       document.getElementById('c')!.style.display = 'none'
     })
-    hidden = await measureWindow(page, cdp, windowS)
+    await page.waitForTimeout(1000)
+    // What wakes the page while hidden: messages from each worker, timeouts set, Web Audio buffers.
+    // (a text: the bundler would wrap named functions in a helper the page does not have)
+    if (COUNT) {
+      await page.evaluate(`(() => {
+        const wakes = (window.__wakes = {})
+        const decoders = window.player.playManager.streamMange
+        for (const kind of ['video', 'audio', 'demux']) {
+          const worker = decoders[kind + 'Worker']
+          if (worker) worker.addEventListener('message', (e) => { const k = kind + ' ' + String(e.data?.msg ?? e.data?.type); wakes[k] = (wakes[k] ?? 0) + 1 })
+        }
+        const setTimer = window.setTimeout
+        window.setTimeout = (fn, ms, ...rest) => { wakes.setTimeout = (wakes.setTimeout ?? 0) + 1; return setTimer(fn, ms, ...rest) }
+        const start = AudioBufferSourceNode.prototype.start
+        AudioBufferSourceNode.prototype.start = function (...a) { wakes['sound buffer'] = (wakes['sound buffer'] ?? 0) + 1; return start.apply(this, a) }
+      })()`)
+    }
+    hidden = await measureWindow(page, cdp, windowS - 1)
+    if (COUNT) wakes = await page.evaluate(() => (window as unknown as { __wakes: Record<string, number> }).__wakes)
     shown = scaled(shown, windowS)
-    hidden = scaled(hidden, windowS)
+    hidden = scaled(hidden, windowS - 1)
   }
   const endedAt = Date.now()
 
-  const draws = (await page.evaluate(() => (window as unknown as { __draws: number[][] }).__draws)).map(
-    ([at, pts]): Draw => ({ at, pts }),
+  const timed = (await page.evaluate(() => (window as unknown as { __draws: number[][] }).__draws)).map(
+    ([at, pts, seen]): Draw => ({ at, pts, seen: seen === 1 }),
   )
+  // Gaps and delays are those of pictures shown: while the canvas is hidden pictures are only timed.
+  const draws = timed.filter((d) => d.seen)
   const sound = await page.evaluate(() => (window as unknown as { __probe: { sound: Sound[] } }).__probe.sound)
   const statuses = await page.evaluate(() => (window as unknown as { __texts?: string[] }).__texts ?? [])
   const skipped = await page.evaluate(() => (window as unknown as { player: any }).player.playManager.loseAllPts as number)
@@ -273,7 +309,8 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
 
   const result: Record<string, string> = {
     'play → first picture': first ? ms(first.at - playedAt) : 'never',
-    'pictures drawn / sent': `${draws.length} / ${sent} (${((draws.length / Math.max(1, sent)) * 100).toFixed(1)} %)`,
+    'pictures timed / sent': `${timed.length} / ${sent} (${((timed.length / Math.max(1, sent)) * 100).toFixed(1)} %)`,
+    'pictures drawn (canvas shown)': String(draws.length),
     'longest gap between pictures': `${ms(longestGap)} at ${(gapAt / 1000).toFixed(1)} s; gaps > 100 ms: ${gapsOver100}`,
     'longest gap from the second picture on': ms(longestLater),
     'delay: first 5 s (median, max)': `${ms(median(firstFive))}, ${ms(Math.max(...firstFive))}`,
@@ -285,6 +322,14 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
     'sound − picture offset (median, p95 of |offset|)': `${ms(median(offsets))}, ${ms(percentile(offsets.map(Math.abs), 0.95))}`,
     'page JS heap start → end': `${(heapStart / 2 ** 20).toFixed(1)} MB → ${(heapEnd / 2 ** 20).toFixed(1)} MB`,
     'status texts': statuses.join(', ') || 'none',
+    ...(COUNT
+      ? {
+          'page wake-ups per s, hidden': Object.entries(wakes)
+            .sort((a, b) => b[1] - a[1])
+            .map(([k, n]) => `${k} ${(n / (windowSeconds - 1)).toFixed(1)}`)
+            .join(', '),
+        }
+      : {}),
   }
   if (PROFILE) result['profile (self time, 10 s)'] = '\n  ' + top.join('\n  ')
   else {

@@ -16,8 +16,22 @@ import type {
   VideoToPageMessage,
 } from '../shared/messages'
 import { workerStarter } from './workers'
+import { DEFAULT_BUFFER, isBufferTime } from '../playback/clock'
 
 const NO_PTS = -99
+const NO_PIXELS = new Uint8Array(0)
+/** Sound in runs may wait in the audio worker at most this long … */
+export const SOUND_RUN_MAX_MS = 200
+/** … and leaves at least this much of the lead on the page (the hand-over to Web Audio and some slack). */
+export const SOUND_RUN_LEAD_MS = 200
+/** Runs shorter than this gather hardly a block or two: not worth it. */
+const SOUND_RUN_MIN_MS = 40
+
+/** How long sound may wait in the audio worker to go in runs, at this buffer time; 0 for not at all. */
+export function soundRunMs(buffer: number | undefined): number {
+  const ms = Math.min(SOUND_RUN_MAX_MS, (isBufferTime(buffer) ? buffer : DEFAULT_BUFFER) - SOUND_RUN_LEAD_MS)
+  return ms >= SOUND_RUN_MIN_MS ? ms : 0
+}
 
 /**
  * Workers started from in-memory scripts cannot resolve relative addresses, so
@@ -82,7 +96,11 @@ export class Decoder {
     } as const
     this.toVideo(once)
     this.toAudio(once)
-    if (!this.pixels) this.toVideo({ msg: 'pictures', send: false })
+    if (!this.pixels) {
+      this.toVideo({ msg: 'pictures', send: false })
+      this.toAudio({ msg: 'soundRuns', ms: soundRunMs(Common.options.buffer) })
+      this.toDemux({ msg: 'picturesUnseen', on: true })
+    }
     if (this.drawHere) this.toVideo({ msg: 'drawHere', on: true })
     this.videoWorker?.addEventListener('message', this.onVideoMessage)
     this.audioWorker?.addEventListener('message', this.onAudioMessage)
@@ -170,14 +188,22 @@ export class Decoder {
     })
     this.subscriptions.on(ui, 'buffer', () => {
       this.toDemux({ msg: 'changeBuffer', buffer: Common.options.buffer })
+      // a shorter lead allows a shorter wait in the audio worker
+      if (!this.pixels) this.toAudio({ msg: 'soundRuns', ms: soundRunMs(Common.options.buffer) })
     })
   }
 
-  /** The canvas came on screen or left it: off screen the pictures come without their pixels. */
+  /**
+   * The canvas came on screen or left it. Off screen the pictures come without their pixels, their
+   * times gathered into a few messages a second, and sound comes in runs: the page then wakes for
+   * the clock's needs, not for every picture and block.
+   */
   pictures(send: boolean): void {
     if (send === this.pixels) return
     this.pixels = send
     this.toVideo({ msg: 'pictures', send })
+    this.toAudio({ msg: 'soundRuns', ms: send ? 0 : soundRunMs(Common.options.buffer) })
+    this.toDemux({ msg: 'picturesUnseen', on: !send })
   }
 
   /** Whether the video worker draws the pictures and sends bitmaps (kept for new workers). */
@@ -219,6 +245,11 @@ export class Decoder {
         if (holds) this.last_yuv_pts = m.pts
         break
       }
+      case 'pictureTimes':
+        // Nothing to hand back: the worker kept nothing for these.
+        if (!this.canPost) break
+        for (const pts of m.pts) Common.dataEmitter.emit('video_buffer', new DecodedVideoFrame(pts, NO_PIXELS, m.w, m.h))
+        break
       case C.VIDEO_INFO:
         if (this.isQuantization) showMeasurement('video_no_dec', '未解码视频数据：' + m.no_dec)
         Common.dataEmitter.emit('videoinfo', m.info)
@@ -251,6 +282,9 @@ export class Decoder {
     switch (m.msg) {
       case C.MSG_AUDIO_FRAMEDATA:
         Common.dataEmitter.emit('audio_buffer', new DecodedAudioFrame(m.pts, m.data))
+        break
+      case 'soundRun':
+        for (const block of m.blocks) Common.dataEmitter.emit('audio_buffer', new DecodedAudioFrame(block.pts, block.data))
         break
       case C.AUDIO_INFO:
         if (this.isQuantization) showMeasurement('audio_no_dec', '未解码音频数据：' + m.no_dec)

@@ -29,6 +29,8 @@ const GIVE_UP_WAITING_FOR_VIDEO_MS = 3000
 const SPEED_INTERVAL_MS = 1000
 /** With direct channels, the page hears the newest demuxed sound time at most this often. */
 export const EDGE_REPORT_MS = 100
+/** While nobody sees the pictures dropping may react later: the page wakes less often for it. */
+export const EDGE_REPORT_UNSEEN_MS = 250
 
 /** What the demux worker needs of a channel to a decoder. */
 interface DecoderPort {
@@ -128,6 +130,9 @@ export class DemuxSession {
       case 'changeBuffer':
         this.buffer = message.buffer
         break
+      case 'picturesUnseen':
+        this.edgeReportMs = message.on ? EDGE_REPORT_UNSEEN_MS : EDGE_REPORT_MS
+        break
       case 'tabHidden':
         // pictures are not shown while hidden: stop decoding them and save the phone's battery
         this.hidden = true
@@ -201,11 +206,13 @@ export class DemuxSession {
     this.videoPort = this.audioPort = null
   }
 
-  /** The page times dropping by the newest demuxed sound: told at most every 100 ms, never late by more. */
+  private edgeReportMs = EDGE_REPORT_MS
+
+  /** The page times dropping by the newest demuxed sound: told at most every 100 ms (250 ms unseen), never late by more. */
   private reportEdge(pts: number): void {
     this.edgePts = pts
     if (this.edgeTimer !== null) return
-    const wait = this.lastEdgeAt + EDGE_REPORT_MS - Date.now()
+    const wait = this.lastEdgeAt + this.edgeReportMs - Date.now()
     const send = () => {
       this.edgeTimer = null
       this.lastEdgeAt = Date.now()

@@ -225,7 +225,9 @@ export class FLV extends Synchroniser {
 
   /** Pictures nobody sees (canvas off screen, or paused) come without their pixels. */
   private updatePixels(): void {
-    this.streamMange?.pictures(this.canvasShown && !this.isPause)
+    const seen = this.canvasShown && !this.isPause
+    this.picturesUnseen = !seen
+    this.streamMange?.pictures(seen)
   }
 
   /**

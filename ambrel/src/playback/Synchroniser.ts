@@ -24,14 +24,23 @@ export const DROP_SLACK_MS = 250
 export const AUDIO_AHEAD_MS = 100
 /** Blocks due within this long after the head's hand-over go to Web Audio together with it. */
 export const AUDIO_RUN_MS = 100
+/** While nobody sees the pictures (sound then comes in runs too) a hand-over takes the blocks due this long after the head. */
+export const AUDIO_RUN_UNSEEN_MS = 200
 /** At most this many blocks in one hand-over. */
 export const AUDIO_RUN_BLOCKS = 8
 /** Without anything due, the timing step still looks this often (stalls, re-buffering). */
 export const IDLE_CHECK_MS = 100
+/** The longest wait for a frame that is due later (new frames wake the step anyway). */
+export const DUE_WAIT_MS = 250
 /** Re-buffering gives up on sound that stopped arriving after this long and plays picture only. */
 export const AUDIO_STALL_MS = 3000
 /** Pictures count as still arriving while the last one came within this long. */
 export const VIDEO_ARRIVING_MS = 1000
+
+/** A picture that came with its pixels or a bitmap; the others are only timed. */
+function seen(frame: VideoFrame): boolean {
+  return frame.data.length > 0 || frame.bitmap !== null
+}
 
 export class Synchroniser {
   status: number = constants.STATUS_STARTED
@@ -47,6 +56,8 @@ export class Synchroniser {
   isOneVideo = false
   isOneAudio = false
   clickPlayTime = 0
+  /** Nobody sees the pictures: longer runs of sound, fewer wake-ups of the page. */
+  picturesUnseen = false
 
   firstTime = 0
   firstVideoTime = 0
@@ -297,14 +308,18 @@ export class Synchroniser {
       // The blocks due soon after the head go with it, as one buffer: a source node and a wake-up
       // of the page per block (over 40 a second) would cost more than the sound itself.
       const run = [audio.shift()!]
+      const runMs = this.picturesUnseen ? AUDIO_RUN_UNSEEN_MS : AUDIO_RUN_MS
       while (
         run.length < AUDIO_RUN_BLOCKS &&
         audio.length() > 0 &&
-        audio.buffer[0].pts - this.firstAudioTime - clock <= AUDIO_AHEAD_MS + AUDIO_RUN_MS
+        audio.buffer[0].pts - this.firstAudioTime - clock <= AUDIO_AHEAD_MS + runMs
       ) {
         run.push(audio.shift()!)
       }
-      this.pcmRender?.feed(run, this.lastVideoPts - this.lastAudioPts, Math.max(0, dueIn))
+      // Unseen pictures pass in bunches, so the last one says nothing of where the picture stands:
+      // the sound is then not trimmed to it.
+      const pictureLead = this.picturesUnseen ? 0 : this.lastVideoPts - this.lastAudioPts
+      this.pcmRender?.feed(run, pictureLead, Math.max(0, dueIn))
       this.lastAudioPts = run[run.length - 1].pts
       // The trace text is built only in measurement mode: this runs for every block played.
       if (this.isQuantization && this.currentAudioTime !== 0) this.trace('audioRendering', '音频渲染：' + (now - this.currentAudioTime))
@@ -327,11 +342,30 @@ export class Synchroniser {
     this.drawDue(wallClock(), false)
   }
 
-  /** Draws the video head when it is due; refill requests only on the audio-clocked path. */
+  /**
+   * Draws the video head when it is due; refill requests only on the audio-clocked path. Pictures
+   * nobody sees have no timer of their own: every run passes all of them that are due, and then
+   * draws the next picture with pixels if it is due too.
+   */
   private drawDue(now: number, refill: boolean): void {
-    const head = Common.videoArr.buffer[0]
-    if (!head || !this.firstTime || head.pts - this.firstVideoTime > this.clock(now)) return
-    this.drawHead(now, refill)
+    if (!this.firstTime) return
+    const clock = this.clock(now)
+    for (;;) {
+      const head = Common.videoArr.buffer[0]
+      if (!head || head.pts - this.firstVideoTime > clock) return
+      this.drawHead(now, refill)
+      if (seen(head)) return
+    }
+  }
+
+  /** The first queued picture that will be drawn (with pixels or a bitmap). */
+  private nextSeen(): VideoFrame | undefined {
+    const queue = Common.videoArr.buffer
+    const head = queue[0]
+    if (!head || seen(head)) return head
+    // Unseen pictures are followed by seen ones only right after the canvas came back.
+    if (!seen(queue[queue.length - 1])) return undefined
+    return queue.find(seen)
   }
 
   private drawHead(now: number, refill: boolean): void {
@@ -361,7 +395,7 @@ export class Synchroniser {
     if (this.firstTime) {
       const start = this.firstTime - this.loseAllPts
       const audioClocked = this.audioClockedPath
-      const video = Common.videoArr.buffer[0]
+      const video = this.nextSeen()
       if (video && !(audioClocked && this.changeBuffer)) at = start + video.pts - this.firstVideoTime
       const audio = Common.audioArr.buffer[0]
       if (audio && audioClocked && !this.changeBuffer) at = Math.min(at, start + audio.pts - this.firstAudioTime - AUDIO_AHEAD_MS)
@@ -369,7 +403,9 @@ export class Synchroniser {
       at = now
     }
     const wait = Math.max(0, Math.ceil(at - now))
-    return Math.min(wait, this.pendingCorrection > 0 ? 20 : IDLE_CHECK_MS)
+    if (this.pendingCorrection > 0) return Math.min(wait, 20)
+    // With a frame due soon the step waits for it: a dry queue, where stalls show, has the idle check.
+    return Math.min(wait, at === Infinity ? IDLE_CHECK_MS : DUE_WAIT_MS)
   }
 
   private draw(frame: VideoFrame): void {

@@ -48,7 +48,9 @@ export class PCMRender {
   pcm_arr: AudioFrame[] = []
   pcm_num = 0
   pcm_end_num = 0
-  samples: number[] = []
+  /** Blocks collected for the next buffer, channels interleaved, and their sample count. */
+  samples: Float32Array[] = []
+  private sampleCount = 0
   gainNode: GainNode | null = null
   startTime = 0
   /** The retry timer, set only while blocks wait for the context to run. */
@@ -79,7 +81,7 @@ export class PCMRender {
       sampleRate: option.sampleRate ?? 16000,
       flushingTime: option.flushingTime ?? 1000,
     }
-    this.samples = []
+    this.clearSamples()
     const format = formatOf(this.option.encoding)
     this.maxValue = format.maxValue
     this.typedArray = format.typedArray
@@ -154,6 +156,8 @@ export class PCMRender {
       view.byteOffset % size === 0
         ? new this.typedArray(view.buffer, view.byteOffset, view.byteLength / size)
         : new this.typedArray(new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice().buffer)
+    // Float blocks are used as they are (they are read, never changed).
+    if (raw instanceof Float32Array && this.maxValue === 1) return raw
     const out = new Float32Array(raw.length)
     for (let i = 0; i < raw.length; i++) out[i] = raw[i] / this.maxValue
     return out
@@ -181,7 +185,8 @@ export class PCMRender {
   }
 
   private collect(frame: AudioFrame, values: Float32Array): void {
-    for (let i = 0; i < values.length; i++) this.samples.push(values[i])
+    this.samples.push(values)
+    this.sampleCount += values.length
     this.collectedPts = frame.pts
     this.collectedMs = (values.length / Math.max(1, this.option.channels) / this.option.sampleRate) * 1000
   }
@@ -196,11 +201,11 @@ export class PCMRender {
     if (ownTask) Common.dataEmitter.emit('synchro')
     if (!running || !context || !this.gainNode) return
     const channels = this.option.channels
-    if (this.samples.length === 0 || channels === 0) return
+    if (this.sampleCount === 0 || channels === 0) return
 
-    const length = Math.floor(this.samples.length / channels)
+    const length = Math.floor(this.sampleCount / channels)
     if (length === 0) {
-      this.samples = []
+      this.clearSamples()
       return
     }
     const now = context.currentTime
@@ -211,7 +216,13 @@ export class PCMRender {
     const audioBuffer = context.createBuffer(channels, length, this.option.sampleRate)
     for (let c = 0; c < channels; c++) {
       const channel = new Float32Array(length)
-      for (let i = 0; i < length; i++) channel[i] = this.samples[c + i * channels]
+      // The collected blocks are one interleaved run of samples: `at` is where each block starts in it.
+      let at = 0
+      for (const block of this.samples) {
+        let j = (((c - at) % channels) + channels) % channels
+        for (let frame = (at + j - c) / channels; j < block.length && frame < length; j += channels) channel[frame++] = block[j]
+        at += block.length
+      }
       applyFades(channel, fadeIn, fadeOut)
       audioBuffer.copyToChannel(channel, c)
     }
@@ -231,7 +242,12 @@ export class PCMRender {
     }
     source.start(this.startTime)
     this.startTime += audioBuffer.duration
+    this.clearSamples()
+  }
+
+  private clearSamples(): void {
     this.samples = []
+    this.sampleCount = 0
   }
 
   /** A block waits here or in the player's queue that starts where this one ends. */
@@ -253,7 +269,7 @@ export class PCMRender {
 
   destroy(): void {
     this.partDestroy()
-    this.samples = []
+    this.clearSamples()
     const shared = Common.audioContext
     if (shared) {
       if (shared.state !== 'closed') void shared.close().catch(() => undefined)

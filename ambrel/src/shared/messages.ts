@@ -30,6 +30,8 @@ export type PageToDemuxMessage =
   | { msg: 'destory' }
   /** Channels to the decoders: batches go there directly, "received" comes back on them. */
   | { msg: 'decoderPorts'; video: MessagePort; audio: MessagePort }
+  /** Nobody sees the pictures: the newest sound time may be told less often. */
+  | { msg: 'picturesUnseen'; on: boolean }
 
 // ---- demux worker → page ----
 
@@ -88,6 +90,11 @@ export type PageToAudioMessage =
   | DecoderOnceMessage
   | PageToDecoderCommon
   | { msg: Code<'ADEC_STATUS_STARTED'> }
+  /**
+   * While nobody sees the pictures, sound goes in runs of blocks (a message each) rather than block
+   * by block: none waits in the worker longer than `ms`; 0 sends each block at once.
+   */
+  | { msg: 'soundRuns'; ms: number }
 
 // ---- decoder workers → page ----
 
@@ -99,6 +106,11 @@ export type VideoToPageMessage =
    * when the worker drew it already (`bitmap`, the picture ready to be shown).
    */
   | { msg: Code<'MSG_VIDEO_FRAMEDATA'>; pts: number; data: Uint8Array<ArrayBuffer>; w: number; h: number; bitmap?: ImageBitmap }
+  /**
+   * Pictures nobody sees, gathered here and told at most every few hundred ms: their times and
+   * size, which is all the page's clock and queue need of them.
+   */
+  | { msg: 'pictureTimes'; pts: number[]; w: number; h: number }
   | { msg: Code<'MSG_VIDEO_STATUS'>; status: number }
   | { msg: Code<'VIDEO_INFO'>; info: VideoInfo; no_dec: number }
   /** The worker took a batch and wants more. */
@@ -113,6 +125,8 @@ export type AudioToPageMessage =
   | { type: Code<'AUDIO'> }
   /** One decoded block of sound, channels interleaved. */
   | { msg: Code<'MSG_AUDIO_FRAMEDATA'>; pts: number; data: AudioSamples }
+  /** Blocks that follow each other, in order (sound in runs). */
+  | { msg: 'soundRun'; blocks: { pts: number; data: AudioSamples }[] }
   | { msg: Code<'MSG_AUDIO_STATUS'>; status: number }
   | { msg: Code<'AUDIO_INFO'>; info: AudioInfo; no_dec: number }
   | { msg: 'received' }

@@ -170,9 +170,32 @@ describe('Player in the browser', () => {
     await waitForArrivals(tab, 20)
     const hidden = await draws(tab)
     const sound = await probe(tab, (p) => p.sound.length)
+    // from now on: what the decoder workers send the page
+    await tab.evaluate(() => {
+      const w = window as unknown as { player: any; fromWorkers: Record<string, number>; arrivals: number; arrivalsAtCount: number }
+      const counts: Record<string, number> = (w.fromWorkers = {})
+      w.arrivalsAtCount = w.arrivals
+      const decoders = w.player.playManager.streamMange
+      for (const kind of ['video', 'audio']) {
+        decoders[kind + 'Worker'].addEventListener('message', (e: MessageEvent) => {
+          const key = `${kind} ${String(e.data?.msg)}`
+          counts[key] = (counts[key] ?? 0) + 1
+          if (e.data?.msg === 'soundRun') counts.blocks = (counts.blocks ?? 0) + e.data.blocks.length
+        })
+      }
+    })
     await waitForArrivals(tab, 60)
     expect(await draws(tab)).toBe(hidden)
     expect(await probe(tab, (p) => p.sound.length)).toBeGreaterThan(sound)
+    // no message per picture or per block: pictures' times come gathered, sound in runs
+    const { counts, pictures } = await tab.evaluate(() => {
+      const w = window as unknown as { fromWorkers: Record<string, number>; arrivals: number; arrivalsAtCount: number }
+      return { counts: { ...w.fromWorkers }, pictures: w.arrivals - w.arrivalsAtCount }
+    })
+    expect(counts['video 301'] ?? 0).toBe(0)
+    expect(counts['audio 201'] ?? 0).toBe(0)
+    expect(counts['video pictureTimes']).toBeLessThanOrEqual(pictures / 3)
+    expect(counts.blocks / counts['audio soundRun']).toBeGreaterThan(2)
     await tab.evaluate(() => {
       document.getElementById('c')!.style.display = ''
     })

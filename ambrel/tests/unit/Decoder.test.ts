@@ -6,7 +6,7 @@ vi.mock('../../src/decode/workers', async () => {
   return { workerStarter: { start: (kind: string) => new FakeWorker(kind) as unknown as Worker } }
 })
 
-import { Decoder } from '../../src/decode/Decoder'
+import { Decoder, soundRunMs } from '../../src/decode/Decoder'
 import { Common } from '../../src/shared/Common'
 import type { PlayerOptions } from '../../src/shared/PlayerOptions'
 
@@ -176,13 +176,54 @@ describe('pictures and their hand-back', () => {
     expect(pictures()).toEqual([false])
     decoder.pictures(true)
     expect(pictures()).toEqual([false, true])
+    // sound goes in runs exactly while the pictures go unseen
+    expect(audio.sent('soundRuns').map((p) => p.data.ms)).toEqual([200, 0])
+    expect(demux.sent('picturesUnseen').map((p) => p.data.on)).toEqual([true, false])
     decoder.pictures(false)
     // workers started again (a thread switch makes a new set) are told at once
     decoder.destroy()
     decoder.init()
-    const [fresh] = FakeWorker.all.slice(-3)
+    const [fresh, freshAudio] = FakeWorker.all.slice(-3)
     expect(fresh.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'pictures'])
     expect(fresh.sent('pictures')[0].data).toEqual({ msg: 'pictures', send: false })
+    expect(freshAudio.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'soundRuns'])
+    expect(freshAudio.sent('soundRuns')[0].data).toEqual({ msg: 'soundRuns', ms: 200 })
+  })
+
+  it.each([
+    [1000, 200],
+    [300, 100],
+    [250, 50],
+    [239, 0],
+    [0, 0],
+    [undefined, 200],
+  ])('at buffer %s lets sound wait %s ms in the audio worker to go in runs, leaving the page its lead', (buffer, ms) => {
+    expect(soundRunMs(buffer)).toBe(ms)
+  })
+
+  it('tells the audio worker a new wait when the buffer time changes while the pictures go unseen', () => {
+    decoder.pictures(false)
+    Common.options.buffer = 300
+    Common.uiEmitter.emit('buffer')
+    decoder.pictures(true)
+    Common.uiEmitter.emit('buffer')
+    expect(audio.sent('soundRuns').map((p) => p.data.ms)).toEqual([200, 100, 0])
+  })
+
+  it('turns gathered picture times and runs of sound into one queued frame each, in order; a hidden page drops the pictures', () => {
+    const frames = record('video_buffer')
+    const sound = record('audio_buffer')
+    video.send({ msg: 'pictureTimes', pts: [0, 40, 80], w: 4, h: 2 })
+    const blocks = [0, 21, 42].map((pts) => ({ pts, data: new Float32Array(4) }))
+    audio.send({ msg: 'soundRun', blocks })
+    expect(frames.map(([f]) => f)).toMatchObject([0, 40, 80].map((pts) => ({ pts, w: 4, h: 2, bitmap: null })))
+    expect(frames.every(([f]) => (f as { data: Uint8Array }).data.length === 0)).toBe(true)
+    expect(sound.map(([f]) => f)).toEqual(blocks.map((b) => expect.objectContaining({ pts: b.pts, data: b.data })))
+    // they hold nothing, so nothing goes back
+    expect(video.sent(10007)).toEqual([])
+    Common.uiEmitter.emit('tabHidden')
+    video.send({ msg: 'pictureTimes', pts: [120], w: 4, h: 2 })
+    expect(frames).toHaveLength(3)
   })
 
   it('hands back only pictures that came with pixels or a bitmap: those without hold nothing', () => {

@@ -217,6 +217,77 @@ describe('a canvas off screen', () => {
     expect(render).toHaveBeenCalledTimes(1)
   })
 
+  it('off screen, pictures come as gathered times and sound in runs, wake no step of their own, and the first picture with pixels is drawn when due', () => {
+    playWithWorkers()
+    const [observer] = FakeObserver.all
+    const [videoWorker, audioWorker] = FakeWorker.all
+    const render = vi.spyOn(YUVRender.prototype, 'renderImg')
+    observer.report(false)
+    expect(audioWorker.sent('soundRuns').map((p) => p.data.ms)).toEqual([200])
+    Common.dataEmitter.emit('haveAudio', true)
+    const blocks = Array.from({ length: 88 }, (_, i) => ({ pts: 23 * i, data: new Float32Array(4) }))
+    audioWorker.send({ msg: 'soundRun', blocks })
+    videoWorker.send({ msg: 'pictureTimes', pts: Array.from({ length: 31 }, (_, i) => 40 * i), w: 2, h: 2 })
+    expect(Common.audioArr.length()).toBe(88)
+    expect(Common.videoArr.length()).toBe(31)
+    expect(flv!.firstTime).toBeGreaterThan(0)
+    // the sound's runs alone wake the step (8 blocks, about every 185 ms), not the 25 pictures a second
+    const steps = stepsIn(1000)
+    expect(steps).toBeLessThanOrEqual(7)
+    expect(flv!.lastVideoPts).toBeGreaterThanOrEqual(1000 - 40 - 250)
+    expect(render).not.toHaveBeenCalled()
+    // shown again: the first picture with pixels, queued behind unseen ones, is drawn within a frame of its time
+    observer.report(true)
+    expect(audioWorker.sent('soundRuns').map((p) => p.data.ms)).toEqual([200, 0])
+    videoWorker.send({ msg: 301, pts: 1240, data: new Uint8Array(6), w: 2, h: 2 })
+    const due = flv!.firstTime - flv!.loseAllPts + 1240
+    while (!render.mock.calls.length && Date.now() < due + 500) vi.advanceTimersByTime(5)
+    expect(render).toHaveBeenCalledTimes(1)
+    expect(flv!.firstTime - flv!.loseAllPts + flv!.lastVideoPts).toBe(due)
+    expect(performance.timeOrigin + performance.now() - due).toBeLessThan(40)
+    expect(Common.videoArr.length()).toBe(0)
+  })
+
+  it('off screen, live sound in runs plays whole and back to back while the unseen pictures pass in bunches', () => {
+    playWithWorkers()
+    Common.options.buffer = 300
+    const [observer] = FakeObserver.all
+    const [videoWorker, audioWorker] = FakeWorker.all
+    observer.report(false)
+    Common.dataEmitter.emit('haveAudio', true)
+    Common.dataEmitter.emit('audioinfo', { audio_bw: 32, audio_bw1: 0, audio_bw2: 0, audio_channels: 1, audio_sample: 1000 } as AudioInfo, 0)
+    const context = FakeAudioContext.all.at(-1)!
+    const ended = new Set<number>()
+    // 23 ms blocks at 1000 Hz, coming as the worker sends runs (every 100 ms),
+    // pictures every 40 ms told every 200 ms; the context's clock runs with the page's
+    let sent = 0
+    let next = 0
+    for (let t = 0; t < 4000; t += 10) {
+      if (t % 100 === 0) {
+        const blocks: { pts: number; data: Float32Array }[] = []
+        for (; next + 23 <= t; next += 23) blocks.push({ pts: next, data: new Float32Array(23).fill(0.5) })
+        sent += blocks.length
+        audioWorker.send({ msg: 'soundRun', blocks })
+      }
+      if (t % 200 === 0 && t > 0) videoWorker.send({ msg: 'pictureTimes', pts: [0, 40, 80, 120, 160].map((p) => t - 200 + p), w: 2, h: 2 })
+      vi.advanceTimersByTime(10)
+      context.currentTime += 0.01
+      context.scheduled.forEach((s, i) => {
+        if (!ended.has(i) && s.at + s.frames / 1000 <= context.currentTime + 1e-9) {
+          ended.add(i)
+          s.end()
+        }
+      })
+    }
+    const scheduled = context.scheduled
+    const frames = scheduled.reduce((n, s) => n + s.frames, 0)
+    // all that came is scheduled but what is still within the lead
+    expect(sent * 23 - frames).toBeLessThanOrEqual(Common.options.buffer! + 200)
+    expect(sent * 23 - frames - Common.audioArr.length() * 23).toBe(0)
+    const gaps = scheduled.slice(1).filter((s, i) => s.at > scheduled[i].at + scheduled[i].frames / 1000 + 1e-6)
+    expect(gaps).toEqual([])
+  })
+
   it('new workers of a thread switch hear that the canvas is off screen; the teardown stops watching', () => {
     playWithWorkers()
     const [observer] = FakeObserver.all

@@ -75,6 +75,23 @@ describe('PCMRender', () => {
     expect(context.scheduled.slice(2).map((s) => s.data[0].length)).toEqual([100, 100])
   })
 
+  it('joins blocks that split a frame between them as one interleaved run, and leaves the fed blocks as they were', () => {
+    // 201 and 199 samples of 2 channels: the join falls inside frame 100; sample k holds k / 1000
+    const samples = Float32Array.from({ length: 400 }, (_, k) => k / 1000)
+    const a = samples.slice(0, 201)
+    const b = samples.slice(201)
+    pcm.feed([frame(0, a), frame(100, b)], 0)
+    expect(context.scheduled).toHaveLength(1)
+    const [left, right] = context.scheduled[0].data
+    expect(left.length).toBe(200)
+    // away from the fades at either end, every frame is the input's own
+    for (const f of [60, 99, 100, 101, 140]) {
+      expect([left[f], right[f]]).toEqual([Math.fround((2 * f) / 1000), Math.fround((2 * f + 1) / 1000)])
+    }
+    expect(a[10]).toBe(Math.fround(10 / 1000))
+    expect(b[198]).toBe(Math.fround(399 / 1000))
+  })
+
   it('a buffer that ends lets a waiting block go', () => {
     for (let i = 0; i < 6; i++) pcm.feed(frame(i * 20), -200)
     expect(context.scheduled).toHaveLength(5)

@@ -18,12 +18,18 @@ export type AudioWorkerHost = DecoderWorkerHost<AudioToPageMessage>
 const SHORT_QUEUE = 24
 /** The blocks we send are 32-bit float. */
 const BIT_WIDTH = 32
+/** In runs, a run goes when it holds this many blocks, or when its first block waited as long as the page allows. */
+export const SOUND_RUN_BLOCKS = 8
 
 export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioSample, DecodedSound, AudioTagDescriptor, AudioToPageMessage> {
   private sampleRate = 0
   private channels = 0
   private probeBytes = 0
   private probing = true
+  /** Sound goes in runs (several blocks a message) while nobody sees the pictures: the longest wait, 0 for none. */
+  private runMs = 0
+  private run: { pts: number; data: DecodedSound['data'] }[] = []
+  private runTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(host: AudioWorkerHost) {
     super(host, {
@@ -39,6 +45,11 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
   handle(m: PageToAudioMessage): void {
     if ('type' in m) {
       if (m.type === 'once') this.start(m.wasmPath)
+      return
+    }
+    if (m.msg === 'soundRuns') {
+      this.runMs = m.ms > 0 ? m.ms : 0
+      if (!this.runMs) this.sendRun()
       return
     }
     this.handleCommon(m)
@@ -77,12 +88,37 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
     this.sampleRate = s.sampleRate
     this.channels = s.channels
     // the format goes out before the first block in it, so the page sets up its renderer first
-    if (changed) this.sendInfo()
-    this.host.post({ msg: C.MSG_AUDIO_FRAMEDATA, pts: s.pts, data: s.data }, [s.data.buffer])
+    if (changed) {
+      this.sendRun()
+      this.sendInfo()
+    }
+    if (!this.runMs) {
+      this.host.post({ msg: C.MSG_AUDIO_FRAMEDATA, pts: s.pts, data: s.data }, [s.data.buffer])
+      return
+    }
+    // The page keeps a lead of sound longer than the wait it allows.
+    this.run.push({ pts: s.pts, data: s.data })
+    if (this.run.length >= SOUND_RUN_BLOCKS) this.sendRun()
+    else if (this.runTimer === null) this.runTimer = setTimeout(() => this.sendRun(), this.runMs)
+  }
+
+  private sendRun(): void {
+    if (this.runTimer !== null) clearTimeout(this.runTimer)
+    this.runTimer = null
+    if (!this.run.length) return
+    const blocks = this.run
+    this.run = []
+    this.host.post(
+      { msg: 'soundRun', blocks },
+      blocks.map((b) => b.data.buffer),
+    )
   }
 
   protected override stop(): void {
     super.stop()
+    if (this.runTimer !== null) clearTimeout(this.runTimer)
+    this.runTimer = null
+    this.run = []
     // the next start sends its format again
     this.sampleRate = this.channels = 0
     this.probing = true

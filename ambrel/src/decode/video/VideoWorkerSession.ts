@@ -21,6 +21,8 @@ const SHORT_QUEUE = 12
 /** Pictures the page has not yet handed back (10007) beyond which we wait too: its thread is behind. */
 const MAX_UNACKNOWLEDGED = 60
 const NO_PIXELS = new Uint8Array(0)
+/** Times of pictures nobody sees are told at most this often: a message per picture costs the page more than the rest. */
+export const UNSEEN_REPORT_MS = 250
 
 export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoSample, DecodedPicture, VideoTagDescriptor, VideoToPageMessage> {
   private configDescriptor: VideoTagDescriptor | null = null
@@ -38,6 +40,13 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
   private sendPixels = true
   /** The page shows bitmaps drawn here instead of drawing the pixels itself. */
   private drawHere = false
+  /** Times of unseen pictures not yet told, all of one size. */
+  private unseen: number[] = []
+  private unseenW = 0
+  private unseenH = 0
+  private unseenTimer: ReturnType<typeof setTimeout> | null = null
+  /** The first unseen picture after a start or a switch goes at once: the page's clock may wait for it. */
+  private unseenTold = false
 
   constructor(protected override readonly host: VideoWorkerHost) {
     super(host, {
@@ -56,6 +65,9 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
       return
     }
     if (m.msg === 'pictures') {
+      // what was gathered goes first, so the page gets the pictures in their order
+      if (m.send) this.tellUnseen()
+      else this.unseenTold = false
       this.sendPixels = m.send
     } else if (m.msg === 'drawHere') {
       this.drawHere = m.on
@@ -121,7 +133,7 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     this.height = p.h
     // Only pictures with pixels (or a bitmap) are handed back: they are what the page holds.
     if (!this.sendPixels) {
-      this.host.post({ msg: C.MSG_VIDEO_FRAMEDATA, pts: p.pts, data: NO_PIXELS, w: p.w, h: p.h })
+      this.gatherUnseen(p)
     } else if (this.drawHere) {
       const bitmap = this.host.draw?.(p) ?? null
       this.unacknowledged++
@@ -134,8 +146,34 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     if (resized) this.sendInfo()
   }
 
+  /** An unseen picture's time joins the others; they go together, not one message each. */
+  private gatherUnseen(p: DecodedPicture): void {
+    if (this.unseen.length && (p.w !== this.unseenW || p.h !== this.unseenH)) this.tellUnseen()
+    this.unseen.push(p.pts)
+    this.unseenW = p.w
+    this.unseenH = p.h
+    if (!this.unseenTold) this.tellUnseen()
+    else if (this.unseenTimer === null) this.unseenTimer = setTimeout(() => this.tellUnseen(), UNSEEN_REPORT_MS)
+  }
+
+  private tellUnseen(): void {
+    this.clearUnseenTimer()
+    if (!this.unseen.length) return
+    this.unseenTold = true
+    this.host.post({ msg: 'pictureTimes', pts: this.unseen, w: this.unseenW, h: this.unseenH })
+    this.unseen = []
+  }
+
+  private clearUnseenTimer(): void {
+    if (this.unseenTimer !== null) clearTimeout(this.unseenTimer)
+    this.unseenTimer = null
+  }
+
   protected override stop(): void {
     super.stop()
+    this.clearUnseenTimer()
+    this.unseen = []
+    this.unseenTold = false
     this.configDescriptor = null
     this.lastPts = []
     this.gopStart = -1

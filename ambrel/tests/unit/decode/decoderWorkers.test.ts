@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { VideoWorkerSession } from '../../../src/decode/video/VideoWorkerSession'
-import { AudioWorkerSession } from '../../../src/decode/audio/AudioWorkerSession'
+import { UNSEEN_REPORT_MS, VideoWorkerSession } from '../../../src/decode/video/VideoWorkerSession'
+import { AudioWorkerSession, SOUND_RUN_BLOCKS } from '../../../src/decode/audio/AudioWorkerSession'
 import { CODEC_REGISTRY, type CodecRegistry, type DecoderSink } from '../../../src/decode/codecs/api'
 import type { TagDescriptor } from '../../../src/shared/TagBatch'
 
@@ -175,21 +175,52 @@ describe('video worker', () => {
     expect(received()).toBe(2) // one answer per batch
   })
 
-  it('sends pictures without their pixels while the page asks for none, still one per picture, and with them again after', () => {
+  it('sends pictures with pixels one by one, and the times of unseen ones gathered: the first at once, the rest every 200 ms', () => {
     const v = startedVideo()
-    v.session.handle(batch([vConfig(), vSample(0, true), vSample(40), vSample(80)]))
+    v.session.handle(batch([vConfig(), ...Array.from({ length: 12 }, (_, i) => vSample(40 * i, i === 0))]))
+    const times = () => v.msgs().filter((m) => m.msg === 'pictureTimes')
     v.decoder().emit([picture(0)])
     v.session.handle({ msg: 'pictures', send: false })
-    v.decoder().emit([picture(40)])
+    v.decoder().emit([picture(40)]) // the page's clock may wait for it
+    expect(times()).toEqual([{ msg: 'pictureTimes', pts: [40], w: 640, h: 360 }])
+    v.decoder().emit([picture(80), picture(120), picture(160)])
+    expect(times()).toHaveLength(1)
+    vi.advanceTimersByTime(UNSEEN_REPORT_MS)
+    expect(times()[1]).toEqual({ msg: 'pictureTimes', pts: [80, 120, 160], w: 640, h: 360 })
+    // a new size starts a new report, so every time keeps its own size
+    v.decoder().emit([picture(200), picture(240, 320, 180)])
+    expect(times()[2]).toEqual({ msg: 'pictureTimes', pts: [200], w: 640, h: 360 })
+    // shown again: what was gathered goes before the next picture with pixels
     v.session.handle({ msg: 'pictures', send: true })
-    v.decoder().emit([picture(80)])
+    v.decoder().emit([picture(280, 320, 180)])
+    const order = v.posted.filter((p) => p.message.msg === 301 || p.message.msg === 'pictureTimes').map((p) => p.message)
+    expect(order.slice(-2).map((m) => [m.msg, m.pts])).toEqual([
+      ['pictureTimes', [240]],
+      [301, 280],
+    ])
     const frames = v.posted.filter((p) => p.message.msg === 301)
     expect(frames.map((p) => [p.message.pts, (p.message.data as Uint8Array).length, p.transfer.length])).toEqual([
       [0, 640 * 360 * 1.5, 1],
-      [40, 0, 0],
-      [80, 640 * 360 * 1.5, 1],
+      [280, 320 * 180 * 1.5, 1],
     ])
-    expect(frames.map((p) => [p.message.w, p.message.h])).toEqual([[640, 360], [640, 360], [640, 360]])
+    // no timer left behind
+    vi.advanceTimersByTime(UNSEEN_REPORT_MS)
+    expect(times()).toHaveLength(4)
+  })
+
+  it('lets gathered times go on a stop, and tells the first unseen picture after a restart at once', () => {
+    const v = startedVideo()
+    v.session.handle(batch([vConfig(), vSample(0, true), vSample(40), vSample(80)]))
+    v.session.handle({ msg: 'pictures', send: false })
+    v.decoder().emit([picture(0), picture(40)])
+    v.session.handle({ msg: 20104 })
+    vi.advanceTimersByTime(UNSEEN_REPORT_MS)
+    const times = () => v.msgs().filter((m) => m.msg === 'pictureTimes').map((m) => m.pts)
+    expect(times()).toEqual([[0]])
+    v.session.handle({ msg: 20601 })
+    v.session.handle(batch([vConfig(), vSample(0, true)]))
+    v.decoder().emit([picture(0)])
+    expect(times()).toEqual([[0], [0]])
   })
 
   it('draws the pictures itself and sends bitmaps while the page asks for them, the pixels where it cannot draw', () => {
@@ -215,9 +246,9 @@ describe('video worker', () => {
     expect(frames.map((p) => [p.message.pts, (p.message.data as Uint8Array).length > 0, p.message.bitmap ?? null, p.transfer.length])).toEqual([
       [0, true, null, 1],
       [40, false, bitmap(40), 1],
-      [80, false, null, 0],
       [120, true, null, 1],
     ])
+    expect(m.msgs().filter((x) => x.msg === 'pictureTimes').map((x) => x.pts)).toEqual([[80]])
     expect(frames[1].transfer[0]).toBe(frames[1].message.bitmap) // moved to the page
   })
 
@@ -350,6 +381,38 @@ describe('audio worker', () => {
     expect(sent[1]).toEqual({ msg: 201, pts: 0, data: first.data })
     expect(a.posted.slice(before)[1]!.transfer).toEqual([first.data.buffer])
     expect(sent.filter((m) => m.msg === 'audioinfo')).toHaveLength(1)
+  })
+
+  it('sends sound in runs while asked: several blocks a message, at most 8, none held longer than the page allows, in order', () => {
+    const a = startedAudio()
+    a.session.handle(batch([aConfig(), ...Array.from({ length: 20 }, (_, i) => aSample(21 * i))]))
+    a.session.handle({ msg: 'soundRuns', ms: 100 })
+    const runs = () => a.posted.filter((p) => p.message.msg === 'soundRun')
+    const blocks = Array.from({ length: 20 }, (_, i) => sound(21 * i))
+    // the record goes before the first block of its format, also in runs
+    a.decoder().emit(blocks.slice(0, 3))
+    expect(a.msgs().filter((m) => m.msg === 'audioinfo')).toHaveLength(1)
+    expect(runs()).toHaveLength(0)
+    vi.advanceTimersByTime(100)
+    a.decoder().emit(blocks.slice(3, 3 + SOUND_RUN_BLOCKS + 1))
+    expect(runs().map((r) => (r.message.blocks as { pts: number }[]).map((b) => b.pts))).toEqual([
+      [0, 21, 42],
+      [63, 84, 105, 126, 147, 168, 189, 210],
+    ])
+    const second = runs()[1]
+    expect(second.transfer).toEqual(blocks.slice(3, 11).map((b) => b.data.buffer))
+    // back to one block a message: what waits goes first
+    a.session.handle({ msg: 'soundRuns', ms: 0 })
+    a.decoder().emit([blocks[12]])
+    expect(a.msgs().slice(-2).map((m) => m.msg)).toEqual(['soundRun', 201])
+    expect((runs()[2].message.blocks as { pts: number }[]).map((b) => b.pts)).toEqual([231])
+    expect(a.msgs().filter((m) => m.msg === 201).map((m) => m.pts)).toEqual([252])
+    // a stop lets what waits go: nothing of the old stream after it
+    a.session.handle({ msg: 'soundRuns', ms: 100 })
+    a.decoder().emit([blocks[13]])
+    a.session.handle({ msg: 20104 })
+    vi.advanceTimersByTime(100)
+    expect(runs()).toHaveLength(3)
   })
 
   it('stops on 20104 with 20502, starts on 20501 with 20501, and sends its record again', () => {

@@ -351,6 +351,20 @@ describe('demux: channels straight to the decoders', () => {
     expect(demuxed().filter((m) => m.video)).toHaveLength(1)
   })
 
+  it('while nobody sees the pictures tells the newest sound time at most every 250 ms', async () => {
+    const { h, audio } = await runWithPorts(avStream({ gops: 4, perGop: 10 }), 60)
+    const demuxed = () => h.msgs().filter((m) => m.msg === 'demuxed' && m.audioPts !== undefined).length
+    await vi.waitFor(() => expect(demuxed()).toBe(1), { timeout: 1000 })
+    // 150 ms after the last report: too soon while unseen, not once the pictures are seen again
+    const at = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(at + 150)
+    h.session.handle({ msg: 'picturesUnseen', on: true })
+    audio.received()
+    expect(demuxed()).toBe(1)
+    await vi.waitFor(() => expect(demuxed()).toBe(2), { timeout: 1000 })
+    clock.mockRestore()
+  })
+
   it('an audio-only stream tells the page that the stream has sound without sending empty batches; destroy closes the channels', async () => {
     const { h, video, audio } = await runWithPorts(concat(flvHeader({ audio: true }), audioConfigTag(0), audioTag(0, [1]), audioTag(23, [2])))
     expect(audio.batches.length).toBeGreaterThan(0)
