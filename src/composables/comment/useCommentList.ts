@@ -1,54 +1,22 @@
 import { ref, watch } from 'vue'
-import { COMMENT_PAGE_SIZE, type CommentEntry, type CommentItem, type CommentOrder, type CommentTarget } from '@/contract/comment'
-import { toRequestError } from '@/request'
+import { COMMENT_PAGE_SIZE, type CommentEntry, type CommentItem, type CommentOrder, type CommentPage, type CommentTarget } from '@/contract/comment'
+import { usePagedList, type PagedListState } from '@/composables/user/usePagedList'
 import { getComments } from '@/request/api/comment'
 import { useCommentStore } from '@/store/modules/comment'
 import { useUserStore } from '@/store/modules/user'
 
-export type CommentListState = 'idle' | 'loading' | 'done' | 'error'
+export type CommentListState = PagedListState
 
 // The comments of one target, newest or hottest first, a page at a time. Another target, another order or
 // another reader starts afresh and drops the answers still on their way for the list before.
 export function useCommentList(target: () => CommentTarget) {
   const store = useCommentStore()
   const user = useUserStore()
-  const state = ref<CommentListState>('idle')
-  const items = ref<CommentItem[]>([])
   const count = ref(0)
-  const error = ref('')
-  const finished = ref(false)
-  let page = 0
-  let round = 0
-
-  async function loadNext() {
-    if (state.value === 'loading' || finished.value) return
-    const mine = round
-    state.value = 'loading'
-    try {
-      const reply = await getComments({ ...target(), order: store.order, page: page + 1, pageSize: COMMENT_PAGE_SIZE })
-      if (mine !== round) return
-      page = reply.page
-      // A comment written meanwhile moves the pages along: what is shown already is not shown twice.
-      const shown = new Set(items.value.map((item) => item.commentId))
-      items.value = [...items.value, ...reply.list.filter((item) => !shown.has(item.commentId))]
-      count.value = reply.count
-      finished.value = reply.list.length === 0 || reply.page * reply.pageSize >= reply.total
-      state.value = 'done'
-    } catch (failure) {
-      if (mine !== round) return
-      error.value = toRequestError(failure).message
-      state.value = 'error'
-    }
-  }
-
-  function reload() {
-    round++
-    page = 0
-    items.value = []
-    finished.value = false
-    state.value = 'idle'
-    return loadNext()
-  }
+  const { state, items, error, finished, loadNext, reload } = usePagedList<CommentPage, CommentItem>(
+    (page) => getComments({ ...target(), order: store.order, page, pageSize: COMMENT_PAGE_SIZE }),
+    { keyOf: (item) => item.commentId, deep: true, onPage: (reply) => (count.value = reply.count) },
+  )
 
   function setOrder(order: CommentOrder) {
     if (store.order === order) return

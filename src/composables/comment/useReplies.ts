@@ -1,47 +1,25 @@
 import { ref, watch } from 'vue'
 import { REPLY_PAGE_SIZE, type CommentEntry } from '@/contract/comment'
-import { toRequestError } from '@/request'
+import type { Page } from '@/contract/envelope'
+import { usePagedList } from '@/composables/user/usePagedList'
 import { getReplies } from '@/request/api/comment'
-import type { CommentListState } from './useCommentList'
 
 // Every reply of one comment, oldest first, a page at a time; another comment starts afresh.
 export function useReplies(commentId: () => number | null) {
-  const state = ref<CommentListState>('idle')
-  const items = ref<CommentEntry[]>([])
   const total = ref(0)
-  const error = ref('')
-  const finished = ref(false)
-  let page = 0
-  let round = 0
+  const list = usePagedList<Page<CommentEntry>, CommentEntry>((page) => getReplies({ commentId: commentId()!, page, pageSize: REPLY_PAGE_SIZE }), {
+    keyOf: (item) => item.commentId,
+    deep: true,
+    onPage: (reply) => (total.value = reply.total),
+  })
+  const { state, items, error, finished } = list
 
-  async function loadNext() {
-    const id = commentId()
-    if (id === null || state.value === 'loading' || finished.value) return
-    const mine = round
-    state.value = 'loading'
-    try {
-      const reply = await getReplies({ commentId: id, page: page + 1, pageSize: REPLY_PAGE_SIZE })
-      if (mine !== round) return
-      page = reply.page
-      const shown = new Set(items.value.map((item) => item.commentId))
-      items.value = [...items.value, ...reply.list.filter((item) => !shown.has(item.commentId))]
-      total.value = reply.total
-      finished.value = reply.list.length === 0 || reply.page * reply.pageSize >= reply.total
-      state.value = 'done'
-    } catch (failure) {
-      if (mine !== round) return
-      error.value = toRequestError(failure).message
-      state.value = 'error'
-    }
-  }
+  // Nothing to ask for while no comment is open.
+  const loadNext = () => (commentId() === null ? Promise.resolve() : list.loadNext())
 
   function reload() {
-    round++
-    page = 0
-    items.value = []
     total.value = 0
-    finished.value = false
-    state.value = 'idle'
+    list.clear()
     return loadNext()
   }
 
