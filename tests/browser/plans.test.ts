@@ -194,9 +194,12 @@ describe('countdown to kick-off', () => {
     page.on('request', (r) => r.url().includes('/api/plan/detail') && asked.push(r.url()))
     await page.locator('.plan-info__author').click()
     await page.waitForURL((url) => url.pathname === '/plan/user')
-    // Past the kick-off on the back-end's clock, then a moment more.
-    await expect.poll(async () => (await (await fetch(`${standIn.url}/api/plan/detail?planId=${plan.planId}`)).json()).data.plan.analysisState, { timeout: 10_000 }).toBe('started')
-    await new Promise((r) => setTimeout(r, 1500))
+    // A witness stays on the same plan: once its new ask at the kick-off is answered, the left screen's would
+    // have gone out too.
+    const witness = await context.newPage()
+    await witness.goto(`${standIn.url}/plan/detail?planId=${plan.planId}`)
+    await witness.locator('.ctx-countdown').waitFor()
+    await witness.waitForResponse((r) => r.url().includes('/api/plan/detail'), { timeout: 15_000 })
     expect(asked).toHaveLength(0)
   })
 })
