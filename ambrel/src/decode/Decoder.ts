@@ -338,6 +338,9 @@ export class Decoder {
         break
       case 'demuxed':
         if (m.video) data.emit('haveAudio', true)
+        // the key frame first: dropping looks at it
+        if (m.keyPts !== undefined) data.emit('keyFrame', m.keyPts)
+        if (m.kBps !== undefined) data.emit('download_speed', m.kBps)
         if (m.audioPts !== undefined) data.emit('newPts', m.audioPts)
         break
     }

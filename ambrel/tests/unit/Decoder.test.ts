@@ -442,6 +442,16 @@ describe('channels between the demux worker and the decoders', () => {
     expect(have).toEqual([[true]])
     expect(pts).toEqual([[1234]])
   })
+
+  it('a report that carries the key frame and the download speed raises them, the key frame before "newPts"', () => {
+    startPull()
+    const order: string[] = []
+    Common.dataEmitter.on('keyFrame', (p) => order.push('keyFrame ' + p))
+    Common.dataEmitter.on('download_speed', (k) => order.push('speed ' + k))
+    Common.dataEmitter.on('newPts', (p) => order.push('newPts ' + p))
+    demux.send({ msg: 'demuxed', audioPts: 2000, keyPts: 1960, kBps: 250.5 })
+    expect(order).toEqual(['keyFrame 1960', 'speed 250.5', 'newPts 2000'])
+  })
 })
 
 describe('information and measurement', () => {
