@@ -75,6 +75,11 @@ type PageToDecoderCommon =
   | { msg: Code<'DECRYPT'>; value: boolean }
   /** The demux worker's channel: batches come on it and "received" goes back on it. */
   | { msg: 'demuxPort'; port: MessagePort }
+  /**
+   * Whether the page wants the information record every second (pictures seen, the debug panel
+   * or measurement mode); if not, it goes only when what the page acts on changes.
+   */
+  | { msg: 'records'; every: boolean }
 
 export type PageToVideoMessage =
   | DecoderOnceMessage

@@ -179,15 +179,34 @@ describe('pictures and their hand-back', () => {
     // sound goes in runs exactly while the pictures go unseen
     expect(audio.sent('soundRuns').map((p) => p.data.ms)).toEqual([200, 0])
     expect(demux.sent('picturesUnseen').map((p) => p.data.on)).toEqual([true, false])
+    // and the records go only on a change meanwhile
+    expect(video.sent('records').map((p) => p.data.every)).toEqual([false, true])
+    expect(audio.sent('records').map((p) => p.data.every)).toEqual([false, true])
     decoder.pictures(false)
     // workers started again (a thread switch makes a new set) are told at once
     decoder.destroy()
     decoder.init()
     const [fresh, freshAudio] = FakeWorker.all.slice(-3)
-    expect(fresh.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'pictures'])
+    expect(fresh.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'pictures', 'records'])
     expect(fresh.sent('pictures')[0].data).toEqual({ msg: 'pictures', send: false })
-    expect(freshAudio.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'soundRuns'])
+    expect(fresh.sent('records')[0].data).toEqual({ msg: 'records', every: false })
+    expect(freshAudio.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'soundRuns', 'records'])
     expect(freshAudio.sent('soundRuns')[0].data).toEqual({ msg: 'soundRuns', ms: 200 })
+  })
+
+  it.each([
+    { case: 'the debug panel', debug: true, measuring: false },
+    { case: 'measurement mode', debug: false, measuring: true },
+  ])('off screen keeps every record coming while $case shows their figures', ({ debug, measuring }) => {
+    Common.options.debug = debug
+    if (measuring) Common.uiEmitter.emit('isQuantization', true)
+    decoder.pictures(false)
+    expect(video.sent('records')).toEqual([])
+    expect(audio.sent('records')).toEqual([])
+    if (!measuring) return
+    // measuring ends: off screen the records may go quiet
+    Common.uiEmitter.emit('isQuantization', false)
+    expect(video.sent('records').map((p) => p.data.every)).toEqual([false])
   })
 
   it.each([
