@@ -5,6 +5,7 @@ import { constants } from '../shared/Const'
 import type { AudioFrame, VideoFrame } from './queue/frames'
 import { discardPicture, type PictureRenderer } from '../render/BitmapRender'
 import type { PCMRender } from '../render/PCMRender'
+import type { SoundProcessorToPage } from '../shared/messages'
 import { bufferTime, wallClock } from './clock'
 
 /** A clock check (and possible correction) at most this often. */
@@ -58,6 +59,13 @@ export class Synchroniser {
   clickPlayTime = 0
   /** Nobody sees the pictures: longer runs of sound, fewer wake-ups of the page. */
   picturesUnseen = false
+  /**
+   * Sound goes from the audio worker to the sound processor, past the page: its queue, the lead,
+   * stalls and dropping are the processor's, and the page hears of them only when they matter.
+   */
+  soundOffPage = false
+  /** The processor hands its blocks back: none is fed here until they came. */
+  soundHeld = false
 
   firstTime = 0
   firstVideoTime = 0
@@ -231,6 +239,7 @@ export class Synchroniser {
    */
   private soundStalled(now: number): boolean {
     return (
+      !this.soundOffPage &&
       this.firstAudioTime !== 0 &&
       (Common.audioArr.length() === 0 || !this.firstTime) &&
       now - this.lastAudioDataTime > STALL_MS &&
@@ -238,6 +247,47 @@ export class Synchroniser {
       this.audio_no_dec < 3 &&
       this.status === constants.STATUS_STARTED
     )
+  }
+
+  /**
+   * What the sound processor tells while the sound is off the page: the same rules as for the
+   * page's own queue (lead, stall, re-buffering end, late sound, dropping), told at their moment.
+   */
+  offPageSound(m: SoundProcessorToPage, now: number): void {
+    if (!this.soundOffPage) return
+    switch (m.msg) {
+      case 'arrived':
+        this.lastAudioDataTime = now
+        this.audioStalled = false
+        if (!this.firstAudioTime) this.firstAudioTime = m.pts
+        break
+      case 'lead':
+        if (this.status !== constants.STATUS_STARTED) break
+        if (!this.firstAudioTime) this.firstAudioTime = m.head
+        if (this.changeBuffer) this.endRebuffering(now)
+        else if (!this.firstTime) this.firstTime = now
+        break
+      case 'dry':
+        this.lastAudioDataTime = Math.min(this.lastAudioDataTime, now - STALL_MS)
+        if (
+          this.firstAudioTime !== 0 &&
+          !this.changeBuffer &&
+          !this.readEnded &&
+          this.audio_no_dec < 3 &&
+          this.status === constants.STATUS_STARTED
+        ) {
+          this.beginRebuffering(now)
+        }
+        break
+      case 'late':
+        this.decodeDelay = bufferTime() + m.ms
+        break
+      case 'skipped':
+        if (!this.firstTime) break
+        this.loseAllPts += m.ms
+        this.lastAudioPts = m.pts
+        break
+    }
   }
 
   synchro(): void {
@@ -293,6 +343,8 @@ export class Synchroniser {
         this.pendingCorrection += correction
       }
       this.lastInterval = now
+      // Off the page the figure comes from a rare report, not from every block: use it once.
+      if (this.soundOffPage) this.decodeDelay = 0
     }
     if (this.pendingCorrection > 0 && this.lastRunAt) {
       const step = Math.min(this.pendingCorrection, (now - this.lastRunAt) * CORRECTION_RATE)
@@ -304,7 +356,7 @@ export class Synchroniser {
     const head = audio.buffer[0]
     const clock = this.clock(now)
     const dueIn = n > 0 ? head.pts - this.firstAudioTime - clock : 0
-    if (n > 0 && dueIn <= AUDIO_AHEAD_MS) {
+    if (n > 0 && dueIn <= AUDIO_AHEAD_MS && !this.soundHeld) {
       // The blocks due soon after the head go with it, as one buffer: a source node and a wake-up
       // of the page per block (over 40 a second) would cost more than the sound itself.
       const run = [audio.shift()!]
