@@ -213,7 +213,7 @@ export class FLV extends Synchroniser {
       lastPts: last?.pts || this.lastAudioPts,
       lastMs: last?.ms ?? 0,
       sounding: last?.sounding ?? false,
-      hadSound: this.firstAudioTime !== 0,
+      hadSound: this.audioSeen,
       sinceArrivalS: this.lastAudioDataTime ? Math.max(0, now - this.lastAudioDataTime) / 1000 : 0,
       blocks: this.soundBlocks(waiting),
     })

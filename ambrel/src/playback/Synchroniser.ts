@@ -66,6 +66,8 @@ export class Synchroniser {
   soundOffPage = false
   /** The processor hands its blocks back: none is fed here until they came. */
   soundHeld = false
+  /** Sound came since the clock (re)started; a first pts of 0 is a time like any other. */
+  audioSeen = false
 
   firstTime = 0
   firstVideoTime = 0
@@ -123,6 +125,7 @@ export class Synchroniser {
     this.firstTime = 0
     this.firstVideoTime = 0
     this.firstAudioTime = 0
+    this.audioSeen = false
     this.loseAllPts = 0
     this.lastAudioPts = 0
     this.lastVideoPts = 0
@@ -206,6 +209,7 @@ export class Synchroniser {
     this.trace('audioFrameSpacing', '音频帧间隔：', now - this.lastAudioDataTime)
     this.lastAudioDataTime = now
     if (!this.firstAudioTime) this.firstAudioTime = queue.buffer[0].pts
+    this.audioSeen = true
     this.startClockWhenLead(now)
   }
 
@@ -259,18 +263,20 @@ export class Synchroniser {
       case 'arrived':
         this.lastAudioDataTime = now
         this.audioStalled = false
-        if (!this.firstAudioTime) this.firstAudioTime = m.pts
+        if (!this.audioSeen) this.firstAudioTime = m.pts
+        this.audioSeen = true
         break
       case 'lead':
         if (this.status !== constants.STATUS_STARTED) break
-        if (!this.firstAudioTime) this.firstAudioTime = m.head
+        if (!this.audioSeen) this.firstAudioTime = m.head
+        this.audioSeen = true
         if (this.changeBuffer) this.endRebuffering(now)
         else if (!this.firstTime) this.firstTime = now
         break
       case 'dry':
         this.lastAudioDataTime = Math.min(this.lastAudioDataTime, now - STALL_MS)
         if (
-          this.firstAudioTime !== 0 &&
+          this.audioSeen &&
           !this.changeBuffer &&
           !this.readEnded &&
           this.audio_no_dec < 3 &&

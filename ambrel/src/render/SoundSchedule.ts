@@ -289,10 +289,11 @@ export class SoundSchedule {
 
   private tryStart(t: number): boolean {
     const head = this.queue[0]
-    if (!head || t < this.endAt) return false
     const step = 1 / this.sampleRate
+    // the frame nearest a start time starts it: no sample lost or doubled to rounding
+    if (!head || t < this.endAt - step / 2) return false
     const last = { pts: this.lastPts }
-    if (this.sounding && this.follows(last, head, this.lastMs) && t - this.endAt < 2 * step) {
+    if (this.sounding && this.follows(last, head, this.lastMs) && t - this.endAt < 1.5 * step) {
       // right after what played before (also the page's last buffer): no fade, no gap
       if (!this.active && !this.draining) return false
       this.start(head, false, t)
@@ -304,7 +305,7 @@ export class SoundSchedule {
       return false
     }
     if (!this.active || this.holding) return false
-    if (t < this.due(head.pts)) return false
+    if (t < this.due(head.pts) - step / 2) return false
     this.sounding = false
     this.prevTail = null
     this.start(head, true, t)
