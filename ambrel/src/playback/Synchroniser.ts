@@ -157,7 +157,7 @@ export class Synchroniser {
     if (audio.length) return audio[audio.length - 1].pts - audio[0].pts >= buffer
     if (this.readEnded) return true
     const video = Common.videoArr.buffer
-    return !this.firstAudioTime && video.length > 0 && video[video.length - 1].pts - video[0].pts >= buffer
+    return !this.audioSeen && video.length > 0 && video[video.length - 1].pts - video[0].pts >= buffer
   }
 
   private startClockWhenLead(now: number): void {
@@ -199,7 +199,7 @@ export class Synchroniser {
     const now = wallClock()
     const buffer = bufferTime()
     const newest = queue.buffer[queue.buffer.length - 1].pts
-    if (this.firstAudioTime && this.firstTime) {
+    if (this.audioSeen && this.firstTime) {
       this.decodeDelay = this.clock(now) - (newest - this.firstAudioTime - buffer)
     }
     if (this.changeBuffer && queue.length() > 2 && newest - queue.buffer[0].pts > buffer) {
@@ -208,7 +208,7 @@ export class Synchroniser {
     this.audioStalled = false
     this.trace('audioFrameSpacing', '音频帧间隔：', now - this.lastAudioDataTime)
     this.lastAudioDataTime = now
-    if (!this.firstAudioTime) this.firstAudioTime = queue.buffer[0].pts
+    if (!this.audioSeen) this.firstAudioTime = queue.buffer[0].pts
     this.audioSeen = true
     this.startClockWhenLead(now)
   }
@@ -244,7 +244,7 @@ export class Synchroniser {
   private soundStalled(now: number): boolean {
     return (
       !this.soundOffPage &&
-      this.firstAudioTime !== 0 &&
+      this.audioSeen &&
       (Common.audioArr.length() === 0 || !this.firstTime) &&
       now - this.lastAudioDataTime > STALL_MS &&
       !this.readEnded &&
