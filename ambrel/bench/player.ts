@@ -11,6 +11,13 @@
  *   npm run bench:player -- 720p --profile=hidden (the same with the canvas hidden)
  *   npm run bench:player -- 720p --draw-on-page  (WebGL on the page, as where workers cannot draw)
  *   npm run bench:player -- 720p --count         (what wakes the page while the canvas is hidden, per second)
+ *
+ * The comparison with <video> is kept fair: while the hidden window is measured the bench adds no
+ * work of its own to our page (its half-second sound/picture probe is stopped, the sound probe
+ * only notes each buffer's time, the picture probe only counts), so both pages carry only the
+ * same CDP reads. --count counts afterwards, in a window of its own, so its wrappers never reach
+ * the busy figures; it prints what wakes our page by kind and, from a browser trace, the tasks
+ * on both pages' main threads.
  */
 import { execFileSync } from 'node:child_process'
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -38,6 +45,18 @@ const DRAW_ON_PAGE = Boolean(flag('draw-on-page'))
 const COUNT = Boolean(flag('count'))
 /** Main-thread busy time is compared per this many seconds. */
 const PER_S = 30
+/** The goal: busy time with the canvas hidden at most this many times the <video> page's. */
+const HIDDEN_GOAL = 1.5
+/** --count counts over this long, after the measured windows. */
+const COUNT_S = 10
+
+/** Hides the canvas and quiets the bench's own probes for the windows measured hidden. */
+function hideCanvas(): void {
+  const w = window as unknown as { __probe: { quiet: boolean }; __offsetTimer: ReturnType<typeof setInterval> }
+  document.getElementById('c')!.style.display = 'none'
+  w.__probe.quiet = true
+  clearInterval(w.__offsetTimer)
+}
 
 interface Draw {
   at: number
@@ -160,6 +179,135 @@ async function profile(page: Page, seconds: number): Promise<string[]> {
     .map(([k, ms]) => `${ms.toFixed(0).padStart(6)} ms ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${k}`)]
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: {
+    name?: string
+    src_file?: string
+    src_func?: string
+    chrome_mojo_event_info?: { mojo_interface_tag?: string }
+    data?: { frames?: { processId: number; isOutermostMainFrame?: boolean }[] }
+  }
+}
+
+interface Tasks {
+  tasks: number
+  ms: number
+  /** Count and wall ms by what posted the task. */
+  kinds: Record<string, [number, number]>
+}
+
+/** What posted a task, in a few words. */
+function taskKind(task: TraceEvent, mojo: string | undefined): string {
+  const file = (task.args?.src_file ?? '').split('/').pop() ?? ''
+  if (file === 'dom_timer.cc') return 'timer'
+  if (file === 'dedicated_worker_object_proxy.cc') return 'worker message'
+  if (file === 'audio_scheduled_source_handler.cc') return 'sound ended'
+  if (file === 'simple_watcher.cc' && mojo) return `IPC ${mojo}`
+  const func = (task.args?.src_func ?? '?').replace(/\(.*$/, '').split(/\s|::/).pop()
+  return `${file.replace(/\.cc$/, '')}:${func}`
+}
+
+/**
+ * Tasks run on the page's main thread over the next `seconds`, from a trace, by what posted them:
+ * nothing is added to the page, so the figure holds for our page and for <video> alike.
+ */
+async function countTasks(page: Page, seconds: number): Promise<Tasks> {
+  const cdp = await page.context().newCDPSession(page)
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline'] },
+  })
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000))
+  await cdp.send('Tracing.end')
+  await complete
+  await cdp.detach()
+  const none: Tasks = { tasks: Number.NaN, ms: Number.NaN, kinds: {} }
+  const frames = events.flatMap((e) => (e.name === 'TracingStartedInBrowser' ? (e.args?.data?.frames ?? []) : []))
+  const pid = frames.find((f) => f.isOutermostMainFrame)?.processId
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')
+  if (!main) return none
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid).sort((a, b) => a.ts - b.ts)
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask')
+  const mojo = onMain.filter((e) => e.name === 'Receive mojo message')
+  const kinds: Record<string, [number, number]> = {}
+  let i = 0
+  for (const task of tasks) {
+    while (i < mojo.length && mojo[i].ts < task.ts) i++
+    const inner = i < mojo.length && mojo[i].ts <= task.ts + (task.dur ?? 0) ? mojo[i] : undefined
+    const kind = taskKind(task, inner?.args?.chrome_mojo_event_info?.mojo_interface_tag)
+    const entry = (kinds[kind] ??= [0, 0])
+    entry[0]++
+    entry[1] += (task.dur ?? 0) / 1000
+  }
+  return { tasks: tasks.length, ms: tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000, kinds }
+}
+
+/** Tasks per s and their wall time per PER_S, in all and for the kinds that cost most. */
+const describeTasks = (t: Tasks, seconds: number) =>
+  `${(t.tasks / seconds).toFixed(1)} per s, ${((t.ms / seconds) * PER_S).toFixed(0)} ms per ${PER_S} s (traced); ` +
+  Object.entries(t.kinds)
+    .sort((a, b) => b[1][1] - a[1][1])
+    .slice(0, 8)
+    .map(([k, [n, ms]]) => `${k} ${(n / seconds).toFixed(1)}/s ${((ms / seconds) * PER_S).toFixed(0)} ms`)
+    .join(', ')
+
+/**
+ * What wakes our page, by kind: each worker's messages, timers that fire (by the function that
+ * set them and their delay), Web Audio buffers and their ended events, and the bench's own timers
+ * apart. (a text: the bundler would wrap named functions in a helper the page does not have)
+ */
+const COUNT_WAKES = String.raw`(() => {
+  const wakes = (window.__wakes = {})
+  const add = (k) => { wakes[k] = (wakes[k] ?? 0) + 1 }
+  const decoders = window.player.playManager.streamMange
+  for (const kind of ['video', 'audio', 'demux']) {
+    const worker = decoders[kind + 'Worker']
+    if (worker) worker.addEventListener('message', (e) => add(kind + ' ' + String(e.data?.msg ?? e.data?.type)))
+  }
+  const sound = window.player.playManager.soundWorklet?.node
+  if (sound) sound.port.addEventListener('message', (e) => add('sound processor ' + String(e.data?.msg)))
+  const band = (ms) => (!(ms > 0) ? '0' : ms < 100 ? '<100' : ms === 100 || ms === 250 ? String(ms) : ms < 250 ? '100-250' : '>250')
+  const setTimer = window.setTimeout
+  window.setTimeout = (fn, ms, ...rest) => {
+    const caller = (new Error().stack ?? '').split('\n')[2] ?? ''
+    const mine = /ambrel|player\.js/.test(caller)
+    const name = (caller.match(/at (?:\S+\.)?([\w$]+) \(/) ?? [])[1] ?? 'anonymous'
+    const k = (mine ? '' : 'bench ') + 'timer ' + name + ' ' + band(ms) + ' ms'
+    return setTimer((...a) => { add(k); return fn(...a) }, ms, ...rest)
+  }
+  const start = AudioBufferSourceNode.prototype.start
+  AudioBufferSourceNode.prototype.start = function (...a) { add('sound buffer'); return start.apply(this, a) }
+  const ended = Object.getOwnPropertyDescriptor(AudioScheduledSourceNode.prototype, 'onended')
+  if (ended?.set) Object.defineProperty(AudioScheduledSourceNode.prototype, 'onended', { ...ended, set(fn) { ended.set.call(this, fn && ((...a) => { add('sound ended'); return fn.apply(this, a) })) } })
+  window.__probe.liveIntervals().length && add('bench interval still set')
+})()`
+
+/** Wake-ups per second, ours first (most first), then the bench's own. */
+function describeWakes(wakes: Record<string, number>, seconds: number): { ours: string; bench: string } {
+  const line = (entries: [string, number][]) =>
+    entries
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, n]) => `${k} ${(n / seconds).toFixed(1)}`)
+      .join(', ') || 'none'
+  const all = Object.entries(wakes)
+  const ours = all.filter(([k]) => !k.startsWith('bench'))
+  // a buffer is started inside some other wake-up; its ended event is one of its own
+  const total = ours.reduce((sum, [k, n]) => (k === 'sound buffer' ? sum : sum + n), 0)
+  return {
+    ours: `${(total / seconds).toFixed(1)} in all (sound buffers are started within them): ${line(ours)}`,
+    bench: line(all.filter(([k]) => k.startsWith('bench'))),
+  }
+}
+
 async function run(name: string, live: LiveServer): Promise<Record<string, string>> {
   const browser = await launchChromium()
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
@@ -171,24 +319,34 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
 
   const playedAt = await page.evaluate(
     ({ url, buffer, offscreen }) => {
-      const w = window as unknown as { Player: new (o: unknown) => any; player: any; __draws: number[][]; __texts: string[] }
+      const w = window as unknown as {
+        Player: new (o: unknown) => any
+        player: any
+        __draws: number[][]
+        __texts: string[]
+        __probe: { quiet: boolean }
+        __quietTimed: number
+        __offsetTimer: ReturnType<typeof setInterval>
+      }
       w.player = new w.Player({ el: '#c', render: 'yuv', pullStream: 'fetch', wasmPath: '/libs/ambrel/', buffer, offscreen })
       w.__draws = []
+      w.__quietTimed = 0
       w.__texts = []
       w.player.StatusCallBack = (text: string) => w.__texts.push(text)
       // Every picture handed to the renderer, with its wall time and pts.
       const manager = w.player.playManager
       const draw = manager.draw
       manager.draw = function (frame: { pts: number; data: Uint8Array; bitmap: unknown }) {
-        w.__draws.push([Date.now(), frame.pts, frame.data.length > 0 || frame.bitmap ? 1 : 0])
+        if (w.__probe.quiet) w.__quietTimed++
+        else w.__draws.push([Date.now(), frame.pts, frame.data.length > 0 || frame.bitmap ? 1 : 0])
         return draw.call(this, frame)
       }
       w.player.voice(1)
-      // What is heard against what is shown, twice a second: the last block fed minus what is
-      // scheduled ahead of it, against the last picture drawn.
+      // What is heard against what is shown, twice a second while the canvas is shown: the last
+      // block fed minus what is scheduled ahead of it, against the last picture drawn.
       const offsets: number[] = []
       Object.assign(w, { __offsets: offsets })
-      setInterval(() => {
+      w.__offsetTimer = setInterval(() => {
         const m = w.player?.playManager
         const pcm = m?.pcmRender
         const ctx = pcm?.context as AudioContext | undefined
@@ -206,58 +364,40 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
 
   let top: string[] = []
   let wakes: Record<string, number> = {}
-  let windowSeconds = 0
+  let tasks: Tasks = { tasks: Number.NaN, ms: Number.NaN, kinds: {} }
   const none: Window = { busy: Number.NaN, thread: Number.NaN, cpu: Number.NaN, styles: Number.NaN, layouts: Number.NaN }
   let shown = none
   let hidden = none
   if (PROFILE) {
     await page.waitForTimeout(5000)
-    if (PROFILE_HIDDEN) {
-      await page.evaluate(() => {
-        document.getElementById('c')!.style.display = 'none'
-      })
-    }
+    if (PROFILE_HIDDEN) await page.evaluate(hideCanvas)
     top = await profile(page, 10)
     await page.waitForTimeout(Math.max(0, SECONDS - 15) * 1000)
   } else {
     // Start-up first, then the steady state with the canvas shown, then hidden.
     const settle = Math.min(10, SECONDS / 6)
     const windowS = (SECONDS - settle) / 2
-    windowSeconds = windowS
     await page.waitForTimeout(settle * 1000)
     shown = await measureWindow(page, cdp, windowS)
-    await page.evaluate(() => {
-      document.getElementById('c')!.style.display = 'none'
-    })
+    await page.evaluate(hideCanvas)
     await page.waitForTimeout(1000)
-    // What wakes the page while hidden: messages from each worker, timeouts set, Web Audio buffers.
-    // (a text: the bundler would wrap named functions in a helper the page does not have)
-    if (COUNT) {
-      await page.evaluate(`(() => {
-        const wakes = (window.__wakes = {})
-        const decoders = window.player.playManager.streamMange
-        for (const kind of ['video', 'audio', 'demux']) {
-          const worker = decoders[kind + 'Worker']
-          if (worker) worker.addEventListener('message', (e) => { const k = kind + ' ' + String(e.data?.msg ?? e.data?.type); wakes[k] = (wakes[k] ?? 0) + 1 })
-        }
-        const sound = window.player.playManager.soundWorklet?.node
-        if (sound) sound.port.addEventListener('message', (e) => { const k = 'sound processor ' + String(e.data?.msg); wakes[k] = (wakes[k] ?? 0) + 1 })
-        const setTimer = window.setTimeout
-        window.setTimeout = (fn, ms, ...rest) => { wakes.setTimeout = (wakes.setTimeout ?? 0) + 1; return setTimer(fn, ms, ...rest) }
-        const start = AudioBufferSourceNode.prototype.start
-        AudioBufferSourceNode.prototype.start = function (...a) { wakes['sound buffer'] = (wakes['sound buffer'] ?? 0) + 1; return start.apply(this, a) }
-      })()`)
-    }
     hidden = await measureWindow(page, cdp, windowS - 1)
-    if (COUNT) wakes = await page.evaluate(() => (window as unknown as { __wakes: Record<string, number> }).__wakes)
     shown = scaled(shown, windowS)
     hidden = scaled(hidden, windowS - 1)
+    if (COUNT) {
+      // Counted after the measured windows: the wrappers cost the page work of their own.
+      tasks = await countTasks(page, COUNT_S)
+      await page.evaluate(COUNT_WAKES)
+      await page.waitForTimeout(COUNT_S * 1000)
+      wakes = await page.evaluate(() => (window as unknown as { __wakes: Record<string, number> }).__wakes)
+    }
   }
   const endedAt = Date.now()
 
   const timed = (await page.evaluate(() => (window as unknown as { __draws: number[][] }).__draws)).map(
     ([at, pts, seen]): Draw => ({ at, pts, seen: seen === 1 }),
   )
+  const quietTimed = await page.evaluate(() => (window as unknown as { __quietTimed: number }).__quietTimed)
   // Gaps and delays are those of pictures shown: while the canvas is hidden pictures are only timed.
   const draws = timed.filter((d) => d.seen)
   const pageSound = await page.evaluate(() => (window as unknown as { __probe: { sound: Sound[] } }).__probe.sound)
@@ -319,7 +459,7 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
 
   const result: Record<string, string> = {
     'play → first picture': first ? ms(first.at - playedAt) : 'never',
-    'pictures timed / sent': `${timed.length} / ${sent} (${((timed.length / Math.max(1, sent)) * 100).toFixed(1)} %)`,
+    'pictures timed / sent': `${timed.length + quietTimed} / ${sent} (${(((timed.length + quietTimed) / Math.max(1, sent)) * 100).toFixed(1)} %)`,
     'pictures drawn (canvas shown)': String(draws.length),
     'longest gap between pictures': `${ms(longestGap)} at ${(gapAt / 1000).toFixed(1)} s; gaps > 100 ms: ${gapsOver100}`,
     'longest gap from the second picture on': ms(longestLater),
@@ -329,15 +469,14 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
     'delay slope after 12 s': `${(slope(late.map(since), lateDelays) * 60).toFixed(1)} ms per minute`,
     'sound-schedule gaps': `${soundGaps} (${soundGapMs.toFixed(0)} ms in all) in ${pageSound.length} page buffers + ${processed.runs.length} processor runs (${processed.blocks} blocks)`,
     'media time skipped by dropping': ms(skipped),
-    'sound − picture offset (median, p95 of |offset|)': `${ms(median(offsets))}, ${ms(percentile(offsets.map(Math.abs), 0.95))}`,
+    'sound − picture offset, shown (median, p95 |…|)': `${ms(median(offsets))}, ${ms(percentile(offsets.map(Math.abs), 0.95))}`,
     'page JS heap start → end': `${(heapStart / 2 ** 20).toFixed(1)} MB → ${(heapEnd / 2 ** 20).toFixed(1)} MB`,
     'status texts': statuses.join(', ') || 'none',
     ...(COUNT
       ? {
-          'page wake-ups per s, hidden': Object.entries(wakes)
-            .sort((a, b) => b[1] - a[1])
-            .map(([k, n]) => `${k} ${(n / (windowSeconds - 1)).toFixed(1)}`)
-            .join(', '),
+          'page wake-ups per s, hidden, ours': describeWakes(wakes, COUNT_S).ours,
+          "page wake-ups per s, hidden, the bench's": describeWakes(wakes, COUNT_S).bench,
+          'main-thread tasks, hidden (trace)': describeTasks(tasks, COUNT_S),
         }
       : {}),
   }
@@ -345,6 +484,7 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   else {
     result[`main thread per ${PER_S} s, canvas shown`] = describeWindow(shown)
     result[`main thread per ${PER_S} s, canvas hidden`] = describeWindow(hidden)
+    result.hiddenBusy = String(hidden.busy)
     result[`all processes' CPU per ${PER_S} s, shown`] = s(shown.cpu)
     result[`all processes' CPU per ${PER_S} s, hidden`] = s(hidden.cpu)
   }
@@ -377,6 +517,8 @@ async function baseline(name: string, mp4: string): Promise<Record<string, strin
     return {
       [`<video> baseline: main thread per ${PER_S} s`]: describeWindow(w),
       [`<video> baseline: all CPU per ${PER_S} s`]: `${w.cpu.toFixed(2)} s`,
+      ...(COUNT ? { '<video> main-thread tasks (trace)': describeTasks(await countTasks(tab, COUNT_S), COUNT_S) } : {}),
+      baselineBusy: String(w.busy),
     }
   } finally {
     await browser.close()
@@ -393,12 +535,22 @@ async function main(): Promise<void> {
     console.log(`buffer ${BUFFER} ms, ${SECONDS} s per sample${PROFILE ? ', profiling' : ''}${DRAW_ON_PAGE ? ', drawing on the page' : ''}`)
     for (const name of SAMPLE_NAMES) {
       console.log(`\n== ${name}, ${SECONDS} s ==`)
-      const result = await run(name, live)
+      const { hiddenBusy, ...result } = await run(name, live)
       for (const [k, v] of Object.entries(result)) console.log(`${k.padEnd(42)} ${v}`)
       if (PROFILE) continue
       const mp4 = join(scratch, `${name}.mp4`)
       execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', join(SAMPLES, `${name}.flv`), '-c', 'copy', '-movflags', '+faststart', mp4])
-      for (const [k, v] of Object.entries(await baseline(name, mp4))) console.log(`${k.padEnd(42)} ${v}`)
+      const { baselineBusy, ...base } = await baseline(name, mp4)
+      for (const [k, v] of Object.entries(base)) console.log(`${k.padEnd(42)} ${v}`)
+      const ours = Number(hiddenBusy)
+      const theirs = Number(baselineBusy)
+      if (Number.isFinite(ours) && Number.isFinite(theirs)) {
+        const ratio = ours / theirs
+        console.log(
+          `${'busy hidden ÷ <video> baseline'.padEnd(42)} ${ours.toFixed(2)} s ÷ ${theirs.toFixed(2)} s = ${ratio.toFixed(1)}× ` +
+            `(goal ≤ ${HIDDEN_GOAL}×: ${ratio <= HIDDEN_GOAL ? 'met' : 'not met'})`,
+        )
+      }
     }
   } finally {
     await live.close()

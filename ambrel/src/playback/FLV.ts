@@ -121,7 +121,11 @@ export class FLV extends Synchroniser {
       Common.dataEmitter.on('keyFrame', (pts) => {
         this.keyframePts = pts
       })
-      Common.dataEmitter.on('newPts', (pts) => this.dropFrame(pts))
+      Common.dataEmitter.on('newPts', (pts) => {
+        this.dropFrame(pts)
+        // skipped data moves the clock on: the next frame may be due sooner than the step was set for
+        this.wake()
+      })
       Common.dataEmitter.on('synchro', () => this.step())
     }
     this.initSubscribed = true

@@ -7,6 +7,7 @@ import { discardPicture, type PictureRenderer } from '../render/BitmapRender'
 import type { PCMRender } from '../render/PCMRender'
 import type { SoundProcessorToPage } from '../shared/messages'
 import { bufferTime, wallClock } from './clock'
+import { UNSEEN_REPORT_MS } from '../shared/messages'
 
 /** A clock check (and possible correction) at most this often. */
 export const CLOCK_CHECK_MS = 10000
@@ -37,6 +38,11 @@ export const DUE_WAIT_MS = 250
 export const AUDIO_STALL_MS = 3000
 /** Pictures count as still arriving while the last one came within this long. */
 export const VIDEO_ARRIVING_MS = 1000
+/**
+ * While nobody sees the pictures, the longest the step sleeps: a stall has a time of its own to
+ * wake at, and arriving frames wake the step anyway.
+ */
+export const UNSEEN_IDLE_MS = 1000
 
 /** A picture that came with its pixels or a bitmap; the others are only timed. */
 function seen(frame: VideoFrame): boolean {
@@ -140,6 +146,11 @@ export class Synchroniser {
     if (this.loadingShown === show) return
     this.loadingShown = show
     Common.uiEmitter.emit('loading', show)
+  }
+
+  /** Unseen pictures are told in bunches, so the last one may be that much older and still arriving. */
+  private get videoArrivingMs(): number {
+    return VIDEO_ARRIVING_MS + (this.picturesUnseen ? UNSEEN_REPORT_MS : 0)
   }
 
   /** Sound clocks the playback (rather than pictures alone). */
@@ -320,7 +331,7 @@ export class Synchroniser {
       if (
         now - this.tabBufferTime >= AUDIO_STALL_MS &&
         now - this.lastAudioDataTime >= AUDIO_STALL_MS &&
-        now - this.lastDataTime < VIDEO_ARRIVING_MS &&
+        now - this.lastDataTime < this.videoArrivingMs &&
         video.length() > 0
       ) {
         this.endRebuffering(now)
@@ -447,6 +458,23 @@ export class Synchroniser {
     }
   }
 
+  /**
+   * When a re-buffering would begin or give up by time alone (no data coming); Infinity while
+   * only arriving data can change that. The step wakes then, rather than polling for a stall.
+   */
+  private stallCheckAt(): number {
+    if (!this.audioClockedPath || this.status !== constants.STATUS_STARTED) return Infinity
+    if (this.changeBuffer) {
+      if (Common.videoArr.length() === 0) return Infinity
+      const at = Math.max(this.tabBufferTime, this.lastAudioDataTime) + AUDIO_STALL_MS
+      return at - this.lastDataTime < this.videoArrivingMs ? at : Infinity
+    }
+    // off the page the sound processor tells a stall itself
+    if (!this.audioSeen || this.soundOffPage || this.readEnded || this.audio_no_dec >= 3) return Infinity
+    if (this.firstTime && Common.audioArr.length() > 0) return Infinity
+    return this.lastAudioDataTime + STALL_MS + 1
+  }
+
   /** Milliseconds until the timing step has something to do, at most the idle check. */
   nextDueIn(now: number): number {
     let at = Infinity
@@ -460,10 +488,14 @@ export class Synchroniser {
     } else if (this.audioClockedPath && !this.heldFirst && Common.videoArr.length() > 0) {
       at = now
     }
+    const frameDue = at !== Infinity
+    at = Math.min(at, this.stallCheckAt())
     const wait = Math.max(0, Math.ceil(at - now))
     if (this.pendingCorrection > 0) return Math.min(wait, 20)
-    // With a frame due soon the step waits for it: a dry queue, where stalls show, has the idle check.
-    return Math.min(wait, at === Infinity ? IDLE_CHECK_MS : DUE_WAIT_MS)
+    // With a frame due soon the step waits for it: a dry queue has the idle check. Off screen
+    // nothing is shown between the times set here, so the step sleeps longer.
+    if (this.picturesUnseen) return Math.min(wait, UNSEEN_IDLE_MS)
+    return Math.min(wait, frameDue ? DUE_WAIT_MS : IDLE_CHECK_MS)
   }
 
   private draw(frame: VideoFrame): void {
@@ -483,9 +515,11 @@ export class Synchroniser {
     // The lead itself spans the buffer time: drop only what lags well beyond it, then down to it.
     const head = audio.buffer[0]
     if (!head || newest - head.pts <= bufferTime() + DROP_SLACK_MS) return
+    // Unseen pictures come in bunches and often pass at once: that they still arrive is enough.
+    const picturesFlow = () => video.length() > 0 || (this.picturesUnseen && wallClock() - this.lastDataTime < this.videoArrivingMs)
     for (;;) {
       const buffer = bufferTime()
-      if (audio.length() === 0 || video.length() === 0) return
+      if (audio.length() === 0 || !picturesFlow()) return
       const last = audio.buffer[audio.buffer.length - 1].pts
       if (last < this.keyframePts) return
       const lag = this.clock(wallClock()) - (last - this.firstAudioTime - buffer)

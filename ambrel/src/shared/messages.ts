@@ -35,6 +35,9 @@ export type PageToDemuxMessage =
 
 // ---- demux worker → page ----
 
+/** While nobody sees the pictures, the workers' reports to the page go at most this often. */
+export const UNSEEN_REPORT_MS = 1000
+
 export type DemuxToPageMessage =
   | { msg: Code<'MSG_DEMUX_STATUS'>; status: number }
   | ({ msg: Code<'MSG_DEMUX_VIDEO'> } & DemuxTagBatch)

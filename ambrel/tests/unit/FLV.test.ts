@@ -12,7 +12,7 @@ import { Common } from '../../src/shared/Common'
 import type { AudioInfo } from '../../src/shared/info'
 import { FakeWorker } from './support/fakeWorker'
 import { FakeAudioContext, setVisibility } from './support/fakeMedia'
-import { IDLE_CHECK_MS } from '../../src/playback/Synchroniser'
+import { AUDIO_STALL_MS, IDLE_CHECK_MS, STALL_MS, UNSEEN_IDLE_MS } from '../../src/playback/Synchroniser'
 import { pushAudio, pushVideo, startFakeWorld, stopFakeWorld } from './support/playback'
 
 let flv: FLV | null
@@ -206,7 +206,8 @@ describe('a canvas off screen', () => {
     // pictures still arrive, timed as ever, but without pixels: nothing is uploaded
     videoWorker.send({ msg: 301, pts: 0, data: new Uint8Array(0), w: 2, h: 2 })
     videoWorker.send({ msg: 301, pts: 40, data: new Uint8Array(0), w: 2, h: 2 })
-    vi.advanceTimersByTime(200)
+    // no timer of their own: they pass at the next run, the idle check at the latest
+    vi.advanceTimersByTime(UNSEEN_IDLE_MS)
     expect(Common.videoArr.length()).toBe(0)
     expect(flv!.lastVideoPts).toBe(40)
     expect(render).not.toHaveBeenCalled()
@@ -286,6 +287,56 @@ describe('a canvas off screen', () => {
     expect(sent * 23 - frames - Common.audioArr.length() * 23).toBe(0)
     const gaps = scheduled.slice(1).filter((s, i) => s.at > scheduled[i].at + scheduled[i].frames / 1000 + 1e-6)
     expect(gaps).toEqual([])
+  })
+
+  it.each([
+    { case: 'the whole stream stalls', picturesGoOn: false },
+    { case: 'sound stops while pictures go on', picturesGoOn: true },
+  ])('off screen, the step sleeps but a stall still reports "缓存中" on time ($case)', ({ picturesGoOn }) => {
+    playWithWorkers()
+    Common.options.buffer = 300
+    const [observer] = FakeObserver.all
+    const [videoWorker, audioWorker] = FakeWorker.all
+    observer.report(false)
+    Common.dataEmitter.emit('haveAudio', true)
+    const texts: [number, string][] = []
+    Common.statusEmitter.on('cache', (t) => texts.push([Date.now(), t]))
+    // live: 23 ms blocks sent in runs every 100 ms, picture times told once a second
+    let next = 0
+    let lastSound = 0
+    const live = (from: number, to: number, sound: boolean) => {
+      for (let t = from; t < to; t += 10) {
+        if (sound && t % 100 === 0) {
+          const blocks: { pts: number; data: Float32Array }[] = []
+          for (; next + 23 <= t; next += 23) blocks.push({ pts: next, data: new Float32Array(4) })
+          audioWorker.send({ msg: 'soundRun', blocks })
+          lastSound = Date.now()
+        }
+        if (t % 1000 === 0 && t > 0 && (sound || picturesGoOn)) {
+          videoWorker.send({ msg: 'pictureTimes', pts: Array.from({ length: 25 }, (_, i) => t - 1000 + 40 * i), w: 2, h: 2 })
+        }
+        vi.advanceTimersByTime(10)
+      }
+    }
+    live(0, 4000, true)
+    expect(texts).toEqual([])
+    const spy = vi.spyOn(flv!, 'synchro')
+    live(4000, 6000, false)
+    // one run when the stall is due and the idle check: the old 100 ms poll ran 20 times
+    expect(spy.mock.calls.length).toBeLessThanOrEqual(4)
+    expect(texts.map(([, t]) => t)).toEqual(['缓存中'])
+    expect(texts[0][0] - lastSound).toBeGreaterThan(STALL_MS)
+    expect(texts[0][0] - lastSound).toBeLessThanOrEqual(STALL_MS + 10)
+    live(6000, 9000, false)
+    if (!picturesGoOn) {
+      expect(texts.map(([, t]) => t)).toEqual(['缓存中'])
+      return
+    }
+    // sound gone for 3 s while picture times still come: the re-buffering gives up on time
+    expect(texts.map(([, t]) => t)).toEqual(['缓存中', '缓存完毕'])
+    expect(texts[1][0] - texts[0][0]).toBeGreaterThanOrEqual(AUDIO_STALL_MS)
+    expect(texts[1][0] - texts[0][0]).toBeLessThanOrEqual(AUDIO_STALL_MS + 10)
+    expect(flv!.audioStalled).toBe(true)
   })
 
   it('new workers of a thread switch hear that the canvas is off screen; the teardown stops watching', () => {

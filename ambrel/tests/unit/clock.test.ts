@@ -50,7 +50,8 @@ describe('a frame is drawn only when it is due', () => {
     pushAudio(1000, 1500)
     vi.advanceTimersByTime(2)
     expect(drawn).toHaveLength(1)
-    vi.advanceTimersByTime(500)
+    // (within the stall time: sound came 400 ms ago)
+    vi.advanceTimersByTime(400)
     expect(drawn).toHaveLength(1) // 500 ms of sound queued: the clock has not started
     expect(flv.firstTime).toBe(0)
     expect(Common.audioArr.length()).toBe(2)
@@ -336,6 +337,20 @@ describe('dropping late data', () => {
     flv.changeBuffer = rebuffering
     Common.dataEmitter.emit('newPts', 3000)
     expect(Common.audioArr.length()).toBe(30)
+  })
+
+  it.each([
+    { case: 'no picture queued, the canvas shown', unseen: false, lastPictureAgo: 0, drops: false },
+    { case: 'unseen pictures all passed but still arriving', unseen: true, lastPictureAgo: 300, drops: true },
+    { case: 'unseen pictures no longer arriving', unseen: true, lastPictureAgo: 2500, drops: false },
+  ])('the sound drop needs pictures flowing: $case', ({ unseen, lastPictureAgo, drops }) => {
+    withSound()
+    Common.dataEmitter.emit('keyFrame', 100)
+    pushAudio(...range(100, 3000, 100))
+    flv.picturesUnseen = unseen
+    flv.lastDataTime = Date.now() - lastPictureAgo
+    Common.dataEmitter.emit('newPts', 3000)
+    expect(Common.audioArr.buffer[0].pts).toBe(drops ? 2000 : 100)
   })
 
   it('does not skip queued sound for data the decoder still holds: only what waits beyond the lead', () => {

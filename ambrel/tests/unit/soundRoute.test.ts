@@ -175,6 +175,20 @@ describe('the sound route', () => {
     expect(node.sent('clock').at(-1)).toMatchObject({ run: true })
   })
 
+  it('off the page, the timing step neither feeds nor watches the page\'s empty sound queue: it sleeps', async () => {
+    const { worker, context } = await playing()
+    for (let p = 0; p <= 460; p += 23) worker.send(block(p))
+    vi.advanceTimersByTime(100)
+    FakeObserver.all[0].report(false)
+    const texts = cacheTexts()
+    const scheduled = context.scheduled.length
+    const spy = vi.spyOn(flv!, 'synchro')
+    vi.advanceTimersByTime(3000)
+    expect(spy.mock.calls.length).toBeLessThanOrEqual(4)
+    expect(texts).toEqual([])
+    expect(context.scheduled.length).toBe(scheduled)
+  })
+
   it('a skip in the processor moves the page\'s clock on; late sound is corrected at the clock check, once', async () => {
     const { worker, node } = await playing()
     for (let p = 0; p <= 460; p += 23) worker.send(block(p))

@@ -3,7 +3,8 @@
 ;(() => {
   // draws: every picture drawn on the page (WebGL) or shown as a bitmap drawn in the video worker;
   // pageDraws and workerDraws count the two apart
-  const probe = { draws: [], pageDraws: 0, workerDraws: 0, sound: [], workers: [], contexts: [], intervals: new Map(), statuses: [] }
+  // quiet: a benchmark measuring the page's own work keeps the probe to the bare record meanwhile
+  const probe = { draws: [], pageDraws: 0, workerDraws: 0, sound: [], workers: [], contexts: [], intervals: new Map(), statuses: [], quiet: false }
   window.__probe = probe
 
   const draw = WebGLRenderingContext.prototype.drawArrays
@@ -29,7 +30,7 @@
   const start = AudioBufferSourceNode.prototype.start
   AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
     const entry = { when, duration: this.buffer ? this.buffer.duration : 0, now: this.context.currentTime }
-    if (this.buffer && this.buffer.length > 2 * EDGE) {
+    if (!probe.quiet && this.buffer && this.buffer.length > 2 * EDGE) {
       const d = this.buffer.getChannelData(0)
       let sum = 0
       for (let i = 0; i < d.length; i++) sum += d[i] * d[i]
