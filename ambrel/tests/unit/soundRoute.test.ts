@@ -10,7 +10,7 @@ import { Common } from '../../src/shared/Common'
 import type { AudioInfo } from '../../src/shared/info'
 import type { SoundProcessorToPage } from '../../src/shared/messages'
 import { FakeWorker } from './support/fakeWorker'
-import { FakeAudioContext } from './support/fakeMedia'
+import { FakeAudioContext, setVisibility } from './support/fakeMedia'
 import { cacheTexts, startFakeWorld, stopFakeWorld } from './support/playback'
 
 /** The page's end of a sound processor: records what the page posts; a test answers for the processor. */
@@ -223,6 +223,57 @@ describe('the sound route', () => {
     node.answer({ msg: 'handBack', gen: 1, blocks: [{ pts: 600, data: new Float32Array(23), rate: 1000, channels: 1 }], endsAt: 1, lastPts: 577, lastMs: 23, sounding: true })
     vi.advanceTimersByTime(500)
     expect(context.scheduled.length).toBe(scheduled)
+  })
+
+  it('a hidden tab takes the sound back (and drops it); shown again with the canvas still hidden, it goes past the page again', async () => {
+    const { worker, node } = await playing()
+    for (let p = 0; p <= 460; p += 23) worker.send(block(p))
+    vi.advanceTimersByTime(100)
+    FakeObserver.all[0].report(false)
+    setVisibility('hidden')
+    expect(worker.sent('soundRoute').map((p) => p.data.worklet)).toEqual([true, false])
+    node.answer({ msg: 'handBack', gen: 1, blocks: [{ pts: 600, data: new Float32Array(23), rate: 1000, channels: 1 }], endsAt: 1, lastPts: 577, lastMs: 23, sounding: true })
+    expect(Common.audioArr.length()).toBe(0)
+    setVisibility('visible')
+    vi.advanceTimersByTime(1000)
+    expect(worker.sent('soundRoute').map((p) => p.data)).toEqual([
+      { msg: 'soundRoute', worklet: true, gen: 1 },
+      { msg: 'soundRoute', worklet: false, gen: 1 },
+      { msg: 'soundRoute', worklet: true, gen: 2 },
+    ])
+    // the lead is built again: the processor holds until it tells one
+    expect(node.sent('clock').at(-1)).toMatchObject({ run: false })
+  })
+
+  it('hidden again before the processor handed back: the next hand-over waits for it', async () => {
+    const { worker, node } = await playing()
+    FakeObserver.all[0].report(false)
+    FakeObserver.all[0].report(true)
+    FakeObserver.all[0].report(false)
+    expect(worker.sent('soundRoute').map((p) => p.data.worklet)).toEqual([true, false])
+    node.answer({ msg: 'handBack', gen: 1, blocks: [], endsAt: 0, lastPts: 0, lastMs: 0, sounding: false })
+    expect(worker.sent('soundRoute').map((p) => p.data.worklet)).toEqual([true, false, true])
+    expect(node.sent('takeOver')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a format of six channels', () => Common.dataEmitter.emit('audioinfo', { ...info, audio_channels: 6 }, 0), { worklet: false }],
+    ['a new rate', () => Common.dataEmitter.emit('audioinfo', { ...info, audio_sample: 48000 }, 0), null],
+  ])('%s while off the page', async (_, act, route) => {
+    const { worker } = await playing()
+    FakeObserver.all[0].report(false)
+    act()
+    const routes = worker.sent('soundRoute').map((p) => p.data)
+    if (route) expect(routes.at(-1)).toMatchObject(route)
+    else expect(routes).toHaveLength(1)
+  })
+
+  it('a new buffer time reaches the processor with the clock', async () => {
+    const { node } = await playing()
+    FakeObserver.all[0].report(false)
+    Common.options.buffer = 800
+    vi.advanceTimersByTime(1100)
+    expect(node.sent('clock').at(-1)).toMatchObject({ buffer: 800 })
   })
 
   it('destroy disconnects the node, closes its port, ends the workers and closes the one context', async () => {
