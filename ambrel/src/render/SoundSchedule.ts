@@ -352,7 +352,9 @@ export class SoundSchedule {
     this.lastPts = b.pts
     this.lastMs = msOf(b)
     const ch = b.channels
-    if (b.data.length >= ch) this.prevTail = b.data.slice((c.frames - 1) * ch, c.frames * ch)
+    // kept in one array per channel count: no allocation per block on the audio thread
+    if (!this.prevTail || this.prevTail.length !== ch) this.prevTail = new Float32Array(ch)
+    this.prevTail.set(b.data.subarray((c.frames - 1) * ch, c.frames * ch))
     const next = c.fadeOut ? null : this.successor(b)
     if (next && next === this.queue[0]) {
       this.queue.shift()
