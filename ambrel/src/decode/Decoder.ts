@@ -206,6 +206,11 @@ export class Decoder {
     this.toDemux({ msg: 'picturesUnseen', on: !send })
   }
 
+  /** The sound processor's channel and route go to the audio worker. */
+  toSoundWorker(m: PageToAudioMessage, transfer?: Transferable[]): void {
+    this.toAudio(m, transfer)
+  }
+
   /** Whether the video worker draws the pictures and sends bitmaps (kept for new workers). */
   private drawHere = false
 
