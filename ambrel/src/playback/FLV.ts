@@ -189,6 +189,11 @@ export class FLV extends Synchroniser {
    * timing and the sound's share one queue there.
    */
   updateSoundRoute(): void {
+    // the processor's side gave up its share (a new worker, a failed processor): nothing comes back
+    if (this.soundOffPage && !this.soundWorklet.offPage) {
+      this.soundOffPage = false
+      this.soundHeld = false
+    }
     const channels = Number(this.audioParameter.audio_channels ?? 0)
     const want =
       this.soundWorklet.ready &&
@@ -226,10 +231,12 @@ export class FLV extends Synchroniser {
 
   private takeSoundBack(): void {
     this.soundOffPage = false
-    this.soundHeld = true
+    // a context that does not run renders nothing and may not answer: its blocks are dropped
+    const wait = Common.audioContext?.state === 'running' && this.soundWorklet.offPage
+    this.soundHeld = wait
     // the blocks are on their way: no stall meanwhile
     this.lastAudioDataTime = wallClock()
-    this.soundWorklet.handBack()
+    this.soundWorklet.handBack(wait)
   }
 
   /** Blocks in the format of the current renderer, as the processor takes them. */

@@ -328,9 +328,18 @@ export class SoundSchedule {
     let gain = this.volume
     if (c.fadeIn && k < FADE) gain *= k / FADE
     if (c.fadeOut && k >= c.frames - (FADE + 1)) gain *= Math.max(0, c.frames - 1 - k) / FADE
+    const d = b.data
+    const stride = b.channels
+    // inside the block the four points are read straight; at its edges through the neighbours
+    const inside = k >= 1 && k + 2 < c.frames
     for (let o = 0; o < out.length; o++) {
-      const ch = Math.min(o, b.channels - 1)
-      const v = f === 0 ? this.sample(b, ch, k) : this.interpolate(b, ch, k, f)
+      const ch = Math.min(o, stride - 1)
+      let v: number
+      if (f === 0) v = d[k * stride + ch]
+      else if (inside) {
+        const j = k * stride + ch
+        v = catmullRom(d[j - stride], d[j], d[j + stride], d[j + 2 * stride], f)
+      } else v = this.interpolate(b, ch, k, f)
       out[o][i] = v * gain
     }
     c.pos += b.rate / this.sampleRate
@@ -343,7 +352,9 @@ export class SoundSchedule {
     this.lastPts = b.pts
     this.lastMs = msOf(b)
     const ch = b.channels
-    if (b.data.length >= ch) this.prevTail = b.data.slice((c.frames - 1) * ch, c.frames * ch)
+    // kept in one array per channel count: no allocation per block on the audio thread
+    if (!this.prevTail || this.prevTail.length !== ch) this.prevTail = new Float32Array(ch)
+    this.prevTail.set(b.data.subarray((c.frames - 1) * ch, c.frames * ch))
     const next = c.fadeOut ? null : this.successor(b)
     if (next && next === this.queue[0]) {
       this.queue.shift()
@@ -380,12 +391,13 @@ export class SoundSchedule {
     return b.data[(frames - 1) * b.channels + ch]
   }
 
-  /** Four-point (Catmull-Rom) interpolation between source frames k and k+1. */
+  /** Between source frames k and k+1, with the neighbours across a join. */
   private interpolate(b: SoundBlock, ch: number, k: number, f: number): number {
-    const y0 = this.sample(b, ch, k - 1)
-    const y1 = this.sample(b, ch, k)
-    const y2 = this.sample(b, ch, k + 1)
-    const y3 = this.sample(b, ch, k + 2)
-    return y1 + 0.5 * f * (y2 - y0 + f * (2 * y0 - 5 * y1 + 4 * y2 - y3 + f * (3 * (y1 - y2) + y3 - y0)))
+    return catmullRom(this.sample(b, ch, k - 1), this.sample(b, ch, k), this.sample(b, ch, k + 1), this.sample(b, ch, k + 2), f)
   }
+}
+
+/** Four-point (Catmull-Rom) interpolation between y1 and y2. */
+function catmullRom(y0: number, y1: number, y2: number, y3: number, f: number): number {
+  return y1 + 0.5 * f * (y2 - y0 + f * (2 * y0 - 5 * y1 + 4 * y2 - y3 + f * (3 * (y1 - y2) + y3 - y0)))
 }

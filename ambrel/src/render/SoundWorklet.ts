@@ -8,6 +8,8 @@ import type { PageToAudioMessage, SoundProcessorToPage, ToSoundProcessor } from 
 
 export const SOUND_PROCESSOR = 'ambrel-sound'
 export const SOUND_MODULE = 'ambrel-sound.js'
+/** The longest the page waits for the processor's blocks before it goes on without them. */
+export const HAND_BACK_WAIT_MS = 500
 
 export interface SoundWorkletHooks {
   /** A message to the audio worker (the channel's end, the route). */
@@ -41,6 +43,7 @@ export class SoundWorklet {
   /** Tells a stale module load (a detach since) from the current one. */
   private attachToken = 0
   private volume = 0
+  private handBackTimer: ReturnType<typeof setTimeout> | null = null
   private records: ((m: Extract<SoundProcessorToPage, { msg: 'record' }> | null) => void)[] = []
 
   constructor(private readonly hooks: SoundWorkletHooks) {}
@@ -63,6 +66,8 @@ export class SoundWorklet {
     if (token !== this.attachToken || context.state === 'closed') return
     const node = new AudioWorkletNode(context, SOUND_PROCESSOR, { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2] })
     node.port.onmessage = (e: MessageEvent<SoundProcessorToPage>) => this.fromProcessor(e.data)
+    // a processor that failed plays nothing more: the page's path takes the sound again
+    node.onprocessorerror = () => this.detach()
     node.connect(context.destination)
     this.node = node
     this.post({ msg: 'volume', value: this.volume })
@@ -73,10 +78,12 @@ export class SoundWorklet {
   /** A channel from the (current) audio worker to the processor; a new worker needs a new one. */
   connectWorker(): void {
     if (!this.node) return
+    const hadRoute = this.offPage || this.awaitingHandBack
     this.abandonRoute()
     const channel = new MessageChannel()
     this.hooks.toWorker({ msg: 'soundPort', port: channel.port1 }, [channel.port1])
     this.post({ msg: 'workerPort', port: channel.port2 }, [channel.port2])
+    if (hadRoute) this.hooks.changed()
   }
 
   /** The page hands the sound over: blocks go to the processor from now on. */
@@ -88,12 +95,25 @@ export class SoundWorklet {
     this.hooks.toWorker({ msg: 'soundRoute', worklet: true, gen: this.gen })
   }
 
-  /** Blocks come to the page again; what the processor still holds comes back in a `handBack`. */
-  handBack(): void {
+  /**
+   * Blocks come to the page again; what the processor still holds comes back in a `handBack`. A
+   * context that does not run may never answer: then what it holds is dropped at once.
+   */
+  handBack(wait: boolean): void {
     if (!this.offPage) return
+    if (!wait) {
+      this.abandonRoute()
+      return
+    }
     this.offPage = false
     this.awaitingHandBack = true
     this.hooks.toWorker({ msg: 'soundRoute', worklet: false, gen: this.gen })
+    this.handBackTimer = setTimeout(() => {
+      this.handBackTimer = null
+      if (!this.awaitingHandBack) return
+      this.abandonRoute()
+      this.hooks.report({ msg: 'handBack', gen: this.gen, blocks: [], endsAt: 0, lastPts: 0, lastMs: 0, sounding: false })
+    }, HAND_BACK_WAIT_MS)
   }
 
   setVolume(value: number): void {
@@ -124,6 +144,7 @@ export class SoundWorklet {
     this.node = null
     node.port.onmessage = null
     node.port.close()
+    node.onprocessorerror = null
     node.disconnect()
     for (const resolve of this.records.splice(0)) resolve(null)
     this.hooks.changed()
@@ -135,6 +156,8 @@ export class SoundWorklet {
     if (this.offPage || this.awaitingHandBack) this.post({ msg: 'reset' })
     this.offPage = false
     this.awaitingHandBack = false
+    if (this.handBackTimer !== null) clearTimeout(this.handBackTimer)
+    this.handBackTimer = null
   }
 
   private fromProcessor(m: SoundProcessorToPage): void {
@@ -147,6 +170,8 @@ export class SoundWorklet {
       // a hand-back of an older route (abandoned since) brings nothing the page still wants
       if (!this.awaitingHandBack || m.gen !== this.gen) return
       this.awaitingHandBack = false
+      if (this.handBackTimer !== null) clearTimeout(this.handBackTimer)
+      this.handBackTimer = null
     } else if (!this.offPage) return
     this.hooks.report(m)
   }

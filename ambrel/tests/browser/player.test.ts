@@ -53,6 +53,7 @@ interface Probe {
   workers: { terminated: boolean }[]
   contexts: AudioContext[]
   statuses: [number, string][]
+  worklets: { disconnected: boolean; portClosed: boolean }[]
   liveIntervals(): number[]
 }
 
@@ -271,6 +272,35 @@ describe('Player in the browser', () => {
     expect(await statuses(tab)).not.toContain('缓存中')
   }, 60_000)
 
+  it('with the canvas off the screen, pause stops the sound in the processor and play brings it back there', async () => {
+    const played = () => tab.evaluate(async () => (await (window as unknown as { player: any }).player.playManager.soundWorklet.record()).blocks as number)
+    const offPage = () => tab.evaluate(() => (window as unknown as { player: any }).player.playManager.soundOffPage as boolean)
+    await newPlayer(tab, { buffer: 300 })
+    await call(tab, 'play', '/live/360p.flv')
+    await call(tab, 'voice', 1)
+    await waitForDraws(tab, 10)
+    await tab.evaluate(() => {
+      document.getElementById('c')!.style.display = 'none'
+    })
+    await until(offPage, 5_000)
+    await until(async () => (await played()) > 20, 10_000)
+    await call(tab, 'pause')
+    expect(await offPage()).toBe(false)
+    // what was kept to play out (at most 100 ms) ends, then nothing more
+    await until(async () => {
+      const record = await tab.evaluate(() => (window as unknown as { player: any }).player.playManager.soundWorklet.record())
+      return record.runs.length > 0 && record.runs[record.runs.length - 1][1] < (await tab.evaluate(() => (window as unknown as { player: any }).player.playManager.soundWorklet.node.context.currentTime))
+    }, 5_000)
+    const paused = await played()
+    const sound = await probe(tab, (p) => p.sound.length)
+    await call(tab, 'play', '/live/360p.flv')
+    await until(offPage, 5_000)
+    await until(async () => (await played()) > paused + 40, 10_000)
+    // it came back in the processor, not on the page
+    expect(await probe(tab, (p) => p.sound.length)).toBe(sound)
+    expect(await statuses(tab)).not.toContain('缓存中')
+  }, 60_000)
+
   it('with the canvas off the screen, a real stall still shows "缓存中", then "缓存完毕" once data returns', async () => {
     const stream = '/live/360p.flv?fault=stall&at=5000&for=3000'
     await newPlayer(tab, { buffer: 300 })
@@ -453,9 +483,12 @@ describe('Player in the browser', () => {
         contexts: p.contexts.map((c) => c.state),
         intervals: p.liveIntervals(),
         overlays: document.querySelector('.box')!.children.length,
+        worklets: p.worklets,
       }
     })
     expect(after.workers).toEqual([true, true, true])
+    // the one sound processor node on the one context: disconnected, its port closed
+    expect(after.worklets).toEqual([{ disconnected: true, portClosed: true }])
     expect(after.contexts.every((s) => s === 'closed')).toBe(true)
     expect(after.intervals).toEqual([])
     expect(after.overlays).toBe(1) // only the canvas: the panel and the picture left with the player

@@ -242,6 +242,24 @@ describe('the sound processor', () => {
     expect(Math.max(...middle)).toBeCloseTo(0.5, 5)
   })
 
+  it('resamples a tone across block joins without a step: each output sample is the tone at its time', () => {
+    const h = harness(48000)
+    running(h)
+    const frames = 1024
+    const tone = (t: number) => 0.5 * Math.sin(2 * Math.PI * 1000 * t)
+    for (let i = 0; i < 6; i++) {
+      const data = new Float32Array(frames)
+      for (let j = 0; j < frames; j++) data[j] = tone((i * frames + j) / 44100)
+      // pts in whole ms, as the stream has them: the blocks still follow each other
+      h.send({ msg: 'block', pts: Math.round((i * frames * 1000) / 44100), data, rate: 44100, channels: 1 })
+    }
+    h.play(0.15)
+    let worst = 0
+    // past the fade-in, up to the fade-out of the last block
+    for (let k = 100; k < Math.floor((6 * frames - 60) * (48000 / 44100)); k++) worst = Math.max(worst, Math.abs(h.played[k] - tone(k / 48000)))
+    expect(worst).toBeLessThan(2e-3)
+  })
+
   it('drops all it holds on a reset, and counts the next block as the first', () => {
     const h = harness()
     running(h)

@@ -276,6 +276,52 @@ describe('the sound route', () => {
     expect(node.sent('clock').at(-1)).toMatchObject({ buffer: 800 })
   })
 
+  it.each([
+    ['the context stops running', (ctx: WorkletContext) => {
+      ctx.state = 'suspended'
+      ;(ctx as unknown as { onstatechange: () => void }).onstatechange()
+    }, 0],
+    ['the processor never answers', () => FakeObserver.all[0].report(true), 600],
+  ])('%s: the page takes the sound back without the processor\'s blocks and plays on', async (_, act, wait) => {
+    const { worker, node, context } = await playing()
+    for (let p = 0; p <= 460; p += 23) worker.send(block(p))
+    vi.advanceTimersByTime(100)
+    FakeObserver.all[0].report(false)
+    act(context)
+    vi.advanceTimersByTime(wait)
+    expect(flv!.soundOffPage).toBe(false)
+    expect(flv!.soundHeld).toBe(false)
+    expect(node.sent('reset').length).toBeGreaterThan(0)
+    if (context.state !== 'running') return
+    const scheduled = context.scheduled.length
+    for (let p = 483; p <= 1000; p += 23) worker.send(block(p))
+    vi.advanceTimersByTime(1000)
+    expect(context.scheduled.length).toBeGreaterThan(scheduled)
+  })
+
+  it('a thread switch while off the page gives the new audio worker a channel and the sound goes past the page again', async () => {
+    const { node } = await playing()
+    FakeObserver.all[0].report(false)
+    Common.uiEmitter.emit('pthread', true)
+    await settle()
+    // new decoders come with a new context: one node on it, the old one gone
+    expect(node.connected).toBe(false)
+    const fresh = FakeWorker.all.slice(-3)[1]
+    expect(fresh.sent('soundPort')).toHaveLength(1)
+    expect(fresh.sent('soundRoute').map((p) => p.data)).toEqual([{ msg: 'soundRoute', worklet: true, gen: 2 }])
+    expect(FakeWorkletNode.all.at(-1)!.sent('workerPort')).toHaveLength(1)
+    expect(FakeAudioContext.all.filter((c) => c.state !== 'closed')).toHaveLength(1)
+  })
+
+  it('a processor that fails gives the sound back to the page\'s path', async () => {
+    const { worker, node } = await playing()
+    FakeObserver.all[0].report(false)
+    ;(node as unknown as { onprocessorerror: () => void }).onprocessorerror()
+    expect(node.connected).toBe(false)
+    expect(flv!.soundOffPage).toBe(false)
+    expect(worker.sent('soundRoute').at(-1)!.data).toMatchObject({ worklet: false })
+  })
+
   it('destroy disconnects the node, closes its port, ends the workers and closes the one context', async () => {
     const { node, context } = await playing()
     FakeObserver.all[0].report(false)
