@@ -274,6 +274,8 @@ const COUNT_WAKES = String.raw`(() => {
     const worker = decoders[kind + 'Worker']
     if (worker) worker.addEventListener('message', (e) => add(kind + ' ' + String(e.data?.msg ?? e.data?.type)))
   }
+  const sound = window.player.playManager.soundWorklet?.node
+  if (sound) sound.port.addEventListener('message', (e) => add('sound processor ' + String(e.data?.msg)))
   const band = (ms) => (!(ms > 0) ? '0' : ms < 100 ? '<100' : ms === 100 || ms === 250 ? String(ms) : ms < 250 ? '100-250' : '>250')
   const setTimer = window.setTimeout
   window.setTimeout = (fn, ms, ...rest) => {
@@ -349,7 +351,8 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
         const m = w.player?.playManager
         const pcm = m?.pcmRender
         const ctx = pcm?.context as AudioContext | undefined
-        if (!m || !pcm || !ctx || !(m.lastVideoPts > 0) || !(m.lastAudioPts > 0)) return
+        // while the sound processor plays, the page's renderer says nothing of what is heard
+        if (!m || !pcm || !ctx || m.soundOffPage || m.soundHeld || !(m.lastVideoPts > 0) || !(m.lastAudioPts > 0)) return
         const ahead = Math.max(0, pcm.startTime - ctx.currentTime) * 1000
         offsets.push(m.lastAudioPts - ahead - m.lastVideoPts)
       }, 500)
@@ -398,7 +401,14 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   const quietTimed = await page.evaluate(() => (window as unknown as { __quietTimed: number }).__quietTimed)
   // Gaps and delays are those of pictures shown: while the canvas is hidden pictures are only timed.
   const draws = timed.filter((d) => d.seen)
-  const sound = await page.evaluate(() => (window as unknown as { __probe: { sound: Sound[] } }).__probe.sound)
+  const pageSound = await page.evaluate(() => (window as unknown as { __probe: { sound: Sound[] } }).__probe.sound)
+  // What the sound processor played (while the canvas was hidden), as runs of sound, read once at the end.
+  const processed = await page.evaluate(async () => {
+    const worklet = (window as unknown as { player: any }).player.playManager.soundWorklet
+    const record = worklet ? await worklet.record() : null
+    return record ? { runs: record.runs as [number, number][], blocks: record.blocks as number } : { runs: [], blocks: 0 }
+  })
+  const sound = [...pageSound, ...processed.runs.map(([when, end]) => ({ when, duration: end - when }))].sort((a, b) => a.when - b.when)
   const statuses = await page.evaluate(() => (window as unknown as { __texts?: string[] }).__texts ?? [])
   const skipped = await page.evaluate(() => (window as unknown as { player: any }).player.playManager.loseAllPts as number)
   const offsets = await page.evaluate(() => (window as unknown as { __offsets: number[] }).__offsets)
@@ -458,7 +468,7 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
     'delay: after 12 s (median, p95)': `${ms(median(lateDelays))}, ${ms(percentile(lateDelays, 0.95))}`,
     'delay from 1 s on (p95, max)': `${ms(percentile(fromOne, 0.95))}, ${ms(Math.max(...fromOne))}`,
     'delay slope after 12 s': `${(slope(late.map(since), lateDelays) * 60).toFixed(1)} ms per minute`,
-    'sound-schedule gaps': `${soundGaps} (${soundGapMs.toFixed(0)} ms in all) in ${sound.length} blocks`,
+    'sound-schedule gaps': `${soundGaps} (${soundGapMs.toFixed(0)} ms in all) in ${pageSound.length} page buffers + ${processed.runs.length} processor runs (${processed.blocks} blocks)`,
     'media time skipped by dropping': ms(skipped),
     'sound − picture offset, shown (median, p95 |…|)': `${ms(median(offsets))}, ${ms(percentile(offsets.map(Math.abs), 0.95))}`,
     'page JS heap start → end': `${(heapStart / 2 ** 20).toFixed(1)} MB → ${(heapEnd / 2 ** 20).toFixed(1)} MB`,

@@ -1,5 +1,5 @@
 // Builds ambrel: the three worker programs as Base64 texts inside the library,
-// the decoder modules beside the library build in public/libs/ambrel/, and the
+// the decoder modules and the sound processor beside the library build in public/libs/ambrel/, and the
 // one-module library build itself with its type declarations.
 import { build } from 'esbuild'
 import { spawnSync } from 'node:child_process'
@@ -42,6 +42,8 @@ async function main() {
 
   await Promise.all([
     ...modules.map((name) => build({ ...common, entryPoints: [join(src, 'decode', 'codecs', `${name}.ts`)], format: 'iife', outfile: join(out, `${name}.js`) })),
+    // the sound processor, loaded into the audio context from the same folder
+    build({ ...common, entryPoints: [join(src, 'render', 'sound.worklet.ts')], format: 'iife', outfile: join(out, 'ambrel-sound.js') }),
     build({ ...common, minify: false, entryPoints: [join(src, 'index.ts')], format: 'esm', outfile: join(out, 'ambrel.js'), sourcemap: true }),
   ])
   const types = join(out, 'types')
@@ -52,7 +54,7 @@ async function main() {
     { cwd: root, stdio: 'inherit' },
   )
   if (tsc.status !== 0) throw new Error('type declarations failed')
-  console.log('ambrel: built public/libs/ambrel/ (ambrel.js, types/, ' + modules.map((m) => m + '.js').join(', ') + ')')
+  console.log('ambrel: built public/libs/ambrel/ (ambrel.js, types/, ' + modules.map((m) => m + '.js').join(', ') + ', ambrel-sound.js)')
 }
 
 main().catch((error) => {

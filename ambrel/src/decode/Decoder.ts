@@ -226,6 +226,11 @@ export class Decoder {
     this.toAudio({ msg: 'records', every })
   }
 
+  /** The sound processor's channel and route go to the audio worker. */
+  toSoundWorker(m: PageToAudioMessage, transfer?: Transferable[]): void {
+    this.toAudio(m, transfer)
+  }
+
   /** Whether the video worker draws the pictures and sends bitmaps (kept for new workers). */
   private drawHere = false
 

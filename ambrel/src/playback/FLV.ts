@@ -6,10 +6,14 @@ import type { AudioInfo } from '../shared/info'
 import { Decoder } from '../decode/Decoder'
 import { BitmapRender, discardPicture, makeRenderer } from '../render/BitmapRender'
 import { PCMRender } from '../render/PCMRender'
+import { SoundWorklet, soundModuleAddress } from '../render/SoundWorklet'
+import { AudioFrame } from './queue/frames'
+import type { SoundBlock, SoundProcessorToPage } from '../shared/messages'
+import { absoluteAddress } from '../decode/Decoder'
 import { NoSleep } from '../player/NoSleep'
 import { isPhone } from '../player/platform'
 import { Synchroniser } from './Synchroniser'
-import { wallClock } from './clock'
+import { bufferTime, wallClock } from './clock'
 
 export const INIT_REPORT_MS = 1000
 export const SHOW_SETTLE_MS = 1000
@@ -66,6 +70,14 @@ export class FLV extends Synchroniser {
   private canvasObserver: IntersectionObserver | null = null
   /** The canvas is on screen: pictures come with their pixels and are drawn. */
   canvasShown = true
+  /** Sound past the page while nobody sees the pictures (where the browser has a sound processor). */
+  readonly soundWorklet: SoundWorklet = new SoundWorklet({
+    toWorker: (m, transfer) => this.streamMange?.toSoundWorker(m, transfer),
+    report: (m) => this.soundReport(m),
+    changed: () => this.updateSoundRoute(),
+  })
+  /** The clock last told to the processor. */
+  private sentClock = ''
   private readonly onVisibility = () => this.tabPage()
   private readonly onBoxTap = (event: Event) => (event.currentTarget as HTMLElement).removeAttribute('style')
 
@@ -77,7 +89,9 @@ export class FLV extends Synchroniser {
       this.wake()
     })
     Common.dataEmitter.on('audio_buffer', (frame) => {
-      this.addAudioQueue(frame)
+      // a block the worker sent before the route changed goes on to the processor
+      if (this.soundOffPage) this.forwardSound([frame])
+      else this.addAudioQueue(frame)
       this.wake()
     })
     this.operation()
@@ -146,6 +160,8 @@ export class FLV extends Synchroniser {
   /** One run of the timing step, then the timer is set for the next due frame. */
   private step(): void {
     this.synchro()
+    this.updateSoundRoute()
+    this.syncSoundClock(false)
     this.arm(this.nextDueIn(wallClock()))
   }
 
@@ -164,6 +180,114 @@ export class FLV extends Synchroniser {
     Common.videoArr.buffer.forEach(discardPicture)
     Common.videoArr.clean()
     Common.audioArr.clean()
+    if (this.soundOffPage) this.soundWorklet.post({ msg: 'reset' })
+  }
+
+  /**
+   * Sound goes past the page while nobody sees the pictures and it plays: then the page runs no
+   * task for it. While the pictures are seen it stays on the page's path, as the picture's
+   * timing and the sound's share one queue there.
+   */
+  updateSoundRoute(): void {
+    // the processor's side gave up its share (a new worker, a failed processor): nothing comes back
+    if (this.soundOffPage && !this.soundWorklet.offPage) {
+      this.soundOffPage = false
+      this.soundHeld = false
+    }
+    const channels = Number(this.audioParameter.audio_channels ?? 0)
+    const want =
+      this.soundWorklet.ready &&
+      this.picturesUnseen &&
+      !this.isPause &&
+      !this.isHide &&
+      this.status === constants.STATUS_STARTED &&
+      channels <= 2 &&
+      Common.audioContext?.state === 'running'
+    if (want && !this.soundOffPage && !this.soundWorklet.awaitingHandBack) this.handSoundOver()
+    else if (!want && this.soundOffPage) this.takeSoundBack()
+  }
+
+  /** What waits on the page goes to the processor, which starts where the page's buffers end. */
+  private handSoundOver(): void {
+    const context = Common.audioContext
+    if (!context) return
+    const pcm = this.pcmRender
+    const waiting = [...(pcm?.takeWaiting() ?? []), ...Common.audioArr.buffer]
+    Common.audioArr.clean()
+    const now = wallClock()
+    const last = pcm?.lastScheduled
+    this.soundOffPage = true
+    this.soundWorklet.takeOver({
+      after: Math.max(pcm?.startTime ?? 0, context.currentTime),
+      lastPts: last?.pts || this.lastAudioPts,
+      lastMs: last?.ms ?? 0,
+      sounding: last?.sounding ?? false,
+      hadSound: this.audioSeen,
+      sinceArrivalS: this.lastAudioDataTime ? Math.max(0, now - this.lastAudioDataTime) / 1000 : 0,
+      blocks: this.soundBlocks(waiting),
+    })
+    this.syncSoundClock(true)
+  }
+
+  private takeSoundBack(): void {
+    this.soundOffPage = false
+    // a context that does not run renders nothing and may not answer: its blocks are dropped
+    const wait = Common.audioContext?.state === 'running' && this.soundWorklet.offPage
+    this.soundHeld = wait
+    // the blocks are on their way: no stall meanwhile
+    this.lastAudioDataTime = wallClock()
+    this.soundWorklet.handBack(wait)
+  }
+
+  /** Blocks in the format of the current renderer, as the processor takes them. */
+  private soundBlocks(frames: AudioFrame[]): SoundBlock[] {
+    const pcm = this.pcmRender
+    if (!pcm) return []
+    const blocks: SoundBlock[] = []
+    for (const frame of frames) {
+      const data = pcm.getFormatedValue(frame)
+      if (data) blocks.push({ pts: frame.pts, data: data as Float32Array<ArrayBuffer>, rate: pcm.option.sampleRate, channels: pcm.option.channels })
+    }
+    return blocks
+  }
+
+  private forwardSound(frames: AudioFrame[]): void {
+    for (const block of this.soundBlocks(frames)) this.soundWorklet.post({ msg: 'block', ...block })
+  }
+
+  private soundReport(m: SoundProcessorToPage): void {
+    const now = wallClock()
+    if (m.msg === 'handBack') {
+      this.soundHeld = false
+      if (this.status === constants.STATUS_STARTED && !this.isPause) {
+        const queue = Common.audioArr
+        const all = [...m.blocks.map((b) => new AudioFrame(b.pts, b.data)), ...queue.buffer].sort((a, b) => a.pts - b.pts)
+        queue.clean()
+        for (const frame of all) queue.push(frame)
+        this.pcmRender?.continueAfter(m.endsAt, m.sounding)
+        if (m.lastPts > 0) this.lastAudioPts = m.lastPts
+        this.lastAudioDataTime = now
+      }
+      this.updateSoundRoute()
+    } else {
+      this.offPageSound(m, now)
+      this.syncSoundClock(m.msg === 'dry')
+    }
+    this.wake()
+  }
+
+  /** The processor hears the clock whenever it changes: when each pts is due, and whether anything may start. */
+  private syncSoundClock(force: boolean): void {
+    const context = Common.audioContext
+    if (!this.soundOffPage || !context) return
+    const run = this.firstTime !== 0 && !this.changeBuffer && this.status === constants.STATUS_STARTED
+    const start = this.firstTime - this.loseAllPts
+    const buffer = bufferTime()
+    const key = run ? `${start}|${this.firstAudioTime}|${buffer}` : `hold|${buffer}`
+    if (!force && key === this.sentClock) return
+    this.sentClock = key
+    const at0 = context.currentTime + (start - wallClock()) / 1000
+    this.soundWorklet.post({ msg: 'clock', run, pts0: this.firstAudioTime, at0, buffer })
   }
 
   videoInit(): void {
@@ -193,6 +317,7 @@ export class FLV extends Synchroniser {
     })
     ui.on('pullFlowAbnormal', () => {
       this.isHide = true
+      this.updateSoundRoute()
       this.setLoading(false)
       Common.statusEmitter.emit('pullFail')
     })
@@ -218,6 +343,7 @@ export class FLV extends Synchroniser {
 
   streamManage(): void {
     this.streamMange = new Decoder()
+    this.soundWorklet.connectWorker()
     this.updatePixels()
     this.connectPictures()
   }
@@ -232,6 +358,7 @@ export class FLV extends Synchroniser {
     const seen = this.canvasShown && !this.isPause
     this.picturesUnseen = !seen
     this.streamMange?.pictures(seen)
+    this.updateSoundRoute()
   }
 
   /**
@@ -259,6 +386,8 @@ export class FLV extends Synchroniser {
     const context = new AudioContext()
     Common.audioContext = context
     void context.resume().catch(() => undefined)
+    context.onstatechange = () => this.updateSoundRoute()
+    void this.soundWorklet.attach(context, soundModuleAddress(absoluteAddress(Common.options.wasmPath)))
   }
 
   play(): void {
@@ -291,6 +420,7 @@ export class FLV extends Synchroniser {
   setVolume(value: number): void {
     this.volume = value
     this.pcmRender?.volume(value)
+    this.soundWorklet.setVolume(value)
     // A player started without a tap may have its sound held back by the browser; the tap on the sound
     // control is the gesture that lets it start.
     const context = Common.audioContext
@@ -321,12 +451,16 @@ export class FLV extends Synchroniser {
     this.init()
     this.status = this.isPause ? constants.STATUS_STOPED : constants.STATUS_STARTED
     this.emptyQueues()
+    this.updateSoundRoute()
     Common.statusEmitter.emit('starting', constants.STREAM_STATUS_STARTING)
   }
 
   /** Stop: the refresh stop without an argument, the full stop with "destoryAll". */
   destroy(kind?: 'destoryAll'): void {
     this.status = constants.STATUS_STOPED
+    this.soundWorklet.detach()
+    this.soundHeld = false
+    this.sentClock = ''
     if (kind === 'destoryAll') {
       this.yuvRender?.release()
       this.yuvRender = null
@@ -405,6 +539,7 @@ export class FLV extends Synchroniser {
       this.status = constants.STATUS_STOPED
       Common.uiEmitter.emit('tabHidden')
       this.emptyQueues()
+      this.updateSoundRoute()
       return
     }
     Common.uiEmitter.emit('tabShow')
@@ -415,6 +550,7 @@ export class FLV extends Synchroniser {
       this.emptyQueues()
       // What comes now is at the live edge while the clock ran on: build the lead again.
       this.restartClock()
+      this.updateSoundRoute()
     }, SHOW_SETTLE_MS)
   }
 
@@ -487,6 +623,7 @@ export class FLV extends Synchroniser {
     // The old renderer's buffers still play out on the same context: start after them, not over them.
     if (previous && previous.startTime > this.pcmRender.startTime) this.pcmRender.startTime = previous.startTime
     this.pcmRender.volume(this.volume)
+    this.updateSoundRoute()
   }
 }
 

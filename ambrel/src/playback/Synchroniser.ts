@@ -5,6 +5,7 @@ import { constants } from '../shared/Const'
 import type { AudioFrame, VideoFrame } from './queue/frames'
 import { discardPicture, type PictureRenderer } from '../render/BitmapRender'
 import type { PCMRender } from '../render/PCMRender'
+import type { SoundProcessorToPage } from '../shared/messages'
 import { bufferTime, wallClock } from './clock'
 import { UNSEEN_REPORT_MS } from '../shared/messages'
 
@@ -64,6 +65,15 @@ export class Synchroniser {
   clickPlayTime = 0
   /** Nobody sees the pictures: longer runs of sound, fewer wake-ups of the page. */
   picturesUnseen = false
+  /**
+   * Sound goes from the audio worker to the sound processor, past the page: its queue, the lead,
+   * stalls and dropping are the processor's, and the page hears of them only when they matter.
+   */
+  soundOffPage = false
+  /** The processor hands its blocks back: none is fed here until they came. */
+  soundHeld = false
+  /** Sound came since the clock (re)started; a first pts of 0 is a time like any other. */
+  audioSeen = false
 
   firstTime = 0
   firstVideoTime = 0
@@ -121,6 +131,7 @@ export class Synchroniser {
     this.firstTime = 0
     this.firstVideoTime = 0
     this.firstAudioTime = 0
+    this.audioSeen = false
     this.loseAllPts = 0
     this.lastAudioPts = 0
     this.lastVideoPts = 0
@@ -157,7 +168,7 @@ export class Synchroniser {
     if (audio.length) return audio[audio.length - 1].pts - audio[0].pts >= buffer
     if (this.readEnded) return true
     const video = Common.videoArr.buffer
-    return !this.firstAudioTime && video.length > 0 && video[video.length - 1].pts - video[0].pts >= buffer
+    return !this.audioSeen && video.length > 0 && video[video.length - 1].pts - video[0].pts >= buffer
   }
 
   private startClockWhenLead(now: number): void {
@@ -199,7 +210,7 @@ export class Synchroniser {
     const now = wallClock()
     const buffer = bufferTime()
     const newest = queue.buffer[queue.buffer.length - 1].pts
-    if (this.firstAudioTime && this.firstTime) {
+    if (this.audioSeen && this.firstTime) {
       this.decodeDelay = this.clock(now) - (newest - this.firstAudioTime - buffer)
     }
     if (this.changeBuffer && queue.length() > 2 && newest - queue.buffer[0].pts > buffer) {
@@ -208,7 +219,8 @@ export class Synchroniser {
     this.audioStalled = false
     this.trace('audioFrameSpacing', '音频帧间隔：', now - this.lastAudioDataTime)
     this.lastAudioDataTime = now
-    if (!this.firstAudioTime) this.firstAudioTime = queue.buffer[0].pts
+    if (!this.audioSeen) this.firstAudioTime = queue.buffer[0].pts
+    this.audioSeen = true
     this.startClockWhenLead(now)
   }
 
@@ -242,13 +254,57 @@ export class Synchroniser {
    */
   private soundStalled(now: number): boolean {
     return (
-      this.firstAudioTime !== 0 &&
+      !this.soundOffPage &&
+      this.audioSeen &&
       (Common.audioArr.length() === 0 || !this.firstTime) &&
       now - this.lastAudioDataTime > STALL_MS &&
       !this.readEnded &&
       this.audio_no_dec < 3 &&
       this.status === constants.STATUS_STARTED
     )
+  }
+
+  /**
+   * What the sound processor tells while the sound is off the page: the same rules as for the
+   * page's own queue (lead, stall, re-buffering end, late sound, dropping), told at their moment.
+   */
+  offPageSound(m: SoundProcessorToPage, now: number): void {
+    if (!this.soundOffPage) return
+    switch (m.msg) {
+      case 'arrived':
+        this.lastAudioDataTime = now
+        this.audioStalled = false
+        if (!this.audioSeen) this.firstAudioTime = m.pts
+        this.audioSeen = true
+        break
+      case 'lead':
+        if (this.status !== constants.STATUS_STARTED) break
+        if (!this.audioSeen) this.firstAudioTime = m.head
+        this.audioSeen = true
+        if (this.changeBuffer) this.endRebuffering(now)
+        else if (!this.firstTime) this.firstTime = now
+        break
+      case 'dry':
+        this.lastAudioDataTime = Math.min(this.lastAudioDataTime, now - STALL_MS)
+        if (
+          this.audioSeen &&
+          !this.changeBuffer &&
+          !this.readEnded &&
+          this.audio_no_dec < 3 &&
+          this.status === constants.STATUS_STARTED
+        ) {
+          this.beginRebuffering(now)
+        }
+        break
+      case 'late':
+        this.decodeDelay = bufferTime() + m.ms
+        break
+      case 'skipped':
+        if (!this.firstTime) break
+        this.loseAllPts += m.ms
+        this.lastAudioPts = m.pts
+        break
+    }
   }
 
   synchro(): void {
@@ -296,6 +352,8 @@ export class Synchroniser {
         this.pendingCorrection += correction
       }
       this.lastInterval = now
+      // Off the page the figure comes from a rare report, not from every block: use it once.
+      if (this.soundOffPage) this.decodeDelay = 0
     }
     if (this.pendingCorrection > 0 && this.lastRunAt) {
       const step = Math.min(this.pendingCorrection, (now - this.lastRunAt) * CORRECTION_RATE)
@@ -307,7 +365,7 @@ export class Synchroniser {
     const head = audio.buffer[0]
     const clock = this.clock(now)
     const dueIn = n > 0 ? head.pts - this.firstAudioTime - clock : 0
-    if (n > 0 && dueIn <= AUDIO_AHEAD_MS) {
+    if (n > 0 && dueIn <= AUDIO_AHEAD_MS && !this.soundHeld) {
       // The blocks due soon after the head go with it, as one buffer: a source node and a wake-up
       // of the page per block (over 40 a second) would cost more than the sound itself.
       const run = [audio.shift()!]
@@ -403,6 +461,7 @@ export class Synchroniser {
       const at = Math.max(this.tabBufferTime, this.lastAudioDataTime) + AUDIO_STALL_MS
       return this.givesUpOnSound(at) ? at : Infinity
     }
+    // (off the page the sound processor tells a stall itself: soundStalled holds no longer)
     const at = this.lastAudioDataTime + STALL_MS + 1
     return this.soundStalled(at) ? at : Infinity
   }

@@ -260,6 +260,24 @@ export class PCMRender {
     return next.pts > pts && next.pts - pts <= durationMs + FOLLOW_SLACK_MS
   }
 
+  /** The blocks still waiting here (handing the sound over): they leave this renderer. */
+  takeWaiting(): AudioFrame[] {
+    const waiting = this.pcm_arr
+    this.pcm_arr = []
+    return waiting
+  }
+
+  /** The last block scheduled: its pts and length (ms), and whether it runs on into a next one. */
+  get lastScheduled(): { pts: number; ms: number; sounding: boolean } {
+    return { pts: this.collectedPts, ms: this.collectedMs, sounding: this.sounding }
+  }
+
+  /** Sound played elsewhere on this context ends at `endsAt` (context time): go on from there. */
+  continueAfter(endsAt: number, sounding: boolean): void {
+    if (endsAt > this.startTime) this.startTime = endsAt
+    this.sounding = sounding
+  }
+
   // Stops the flush only; what is scheduled plays out on the still-open context.
   partDestroy(): void {
     this.stopped = true

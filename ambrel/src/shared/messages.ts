@@ -105,6 +105,10 @@ export type PageToAudioMessage =
    * by block: none waits in the worker longer than `ms`; 0 sends each block at once.
    */
   | { msg: 'soundRuns'; ms: number }
+  /** The sound processor's channel: while the route is on, blocks go there instead of to the page. */
+  | { msg: 'soundPort'; port: MessagePort }
+  /** Blocks go to the sound processor (true) or to the page; a switch to the page ends with a `routeEnd` there. */
+  | { msg: 'soundRoute'; worklet: boolean; gen: number }
 
 // ---- decoder workers → page ----
 
@@ -144,3 +148,55 @@ export type AudioToPageMessage =
   | { msg: Code<'PULL_FLOW_ABNORMAL'> }
 
 
+
+// ---- the sound processor (audio thread) ----
+
+/** One decoded block as the sound processor keeps it: interleaved 32-bit float samples. */
+export interface SoundBlock {
+  pts: number
+  data: Float32Array<ArrayBuffer>
+  rate: number
+  channels: number
+}
+
+/** To the sound processor, from the page (its node's port) and from the audio worker (its channel). */
+export type ToSoundProcessor =
+  | ({ msg: 'block' } & SoundBlock)
+  /** No more blocks of this route will come from the worker: hand what waits back to the page. */
+  | { msg: 'routeEnd'; gen: number }
+  /** The page's clock: `pts0` is due at context time `at0`; while `run` is false (no lead yet, re-buffering) nothing starts. */
+  | { msg: 'clock'; run: boolean; pts0: number; at0: number; buffer: number }
+  /** The page hands the sound over: what it has scheduled ends at `after`, and the blocks it had waiting. */
+  | {
+      msg: 'takeOver'
+      gen: number
+      after: number
+      lastPts: number
+      lastMs: number
+      sounding: boolean
+      hadSound: boolean
+      sinceArrivalS: number
+      blocks: SoundBlock[]
+    }
+  | { msg: 'volume'; value: number }
+  | { msg: 'reset' }
+  /** Tests only: what was played, as runs of sound. */
+  | { msg: 'record' }
+
+export type SoundProcessorToPage =
+  /** The first block since a start or a stall. */
+  | { msg: 'arrived'; pts: number }
+  /** While holding, the queued sound spans the buffer time (more than two blocks). */
+  | { msg: 'lead'; head: number; tail: number; blocks: number }
+  /** Nothing left to play and no block for a while (or none while holding): a stall. */
+  | { msg: 'dry' }
+  /** The newest block came this long after it was due. */
+  | { msg: 'late'; ms: number }
+  /** Queued sound beyond the lead was skipped; the clock moves on by as much. */
+  | { msg: 'skipped'; ms: number; pts: number }
+  /** The sound comes back to the page: the blocks not played here, and where what plays here ends. */
+  | { msg: 'handBack'; gen: number; blocks: SoundBlock[]; endsAt: number; lastPts: number; lastMs: number; sounding: boolean }
+  | { msg: 'record'; runs: [number, number][]; blocks: number }
+
+/** The audio worker's messages on the sound processor's channel. */
+export type AudioToSoundMessage = Extract<ToSoundProcessor, { msg: 'block' } | { msg: 'routeEnd' }>

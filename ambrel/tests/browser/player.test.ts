@@ -53,6 +53,7 @@ interface Probe {
   workers: { terminated: boolean }[]
   contexts: AudioContext[]
   statuses: [number, string][]
+  worklets: { disconnected: boolean; portClosed: boolean }[]
   liveIntervals(): number[]
 }
 
@@ -79,6 +80,15 @@ async function waitForStatus(page: Page, text: string, timeout = 30_000): Promis
   await page.waitForFunction((t) => (window as unknown as { __probe: Probe }).__probe.statuses.some((s) => s[1] === t), text, {
     timeout,
   })
+}
+
+/** Polls a state that only an asynchronous look can read (the sound processor answers by message). */
+async function until(check: () => Promise<boolean>, timeout: number): Promise<void> {
+  const end = Date.now() + timeout
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the state did not come within ' + timeout + ' ms')
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
 }
 
 async function waitForDraws(page: Page, count: number, timeout = 20_000): Promise<void> {
@@ -156,7 +166,9 @@ describe('Player in the browser', () => {
     expect(offscreen ? counts.page : counts.worker).toBe(0)
   })
 
-  it('a canvas taken off the screen gets no pictures while sound plays on, and gets them again once shown', async () => {
+  it('without a sound processor, a canvas taken off the screen gets no pictures while sound plays on in runs, and gets them again once shown', async () => {
+    // a browser without AudioWorklet: the page's own sound path serves
+    await tab.evaluate(() => delete (window as { AudioWorkletNode?: unknown }).AudioWorkletNode)
     await newPlayer(tab, { buffer: 300 })
     await call(tab, 'play', '/live/360p.flv')
     await call(tab, 'voice', 1)
@@ -217,6 +229,112 @@ describe('Player in the browser', () => {
     await waitForDraws(tab, hidden + 10)
     expect(await statuses(tab)).not.toContain('缓存中')
   })
+
+  it('a canvas taken off the screen: sound flows on through the sound processor with no sound task on the page, and comes back without a gap', async () => {
+    const played = () => tab.evaluate(async () => ((await (window as unknown as { player: any }).player.playManager.soundWorklet.record())?.blocks ?? 0) as number)
+    const waitForPlayed = async (n: number) => {
+      await until(async () => (await played()) >= n, 20_000)
+    }
+    await newPlayer(tab, { buffer: 300 })
+    await call(tab, 'play', '/live/360p.flv')
+    await call(tab, 'voice', 1)
+    await waitForDraws(tab, 10)
+    await tab.evaluate(() => {
+      document.getElementById('c')!.style.display = 'none'
+    })
+    await tab.waitForFunction(() => (window as unknown as { player: any }).player.playManager.soundOffPage === true)
+    // blocks the worker sent before it turned may still come by the page: count from a little later
+    await waitForPlayed((await played()) + 10)
+    const pageBuffers = await probe(tab, (p) => p.sound.length)
+    await tab.evaluate(() => {
+      const w = window as unknown as { player: any; fromSound: Record<string, number> }
+      const counts: Record<string, number> = (w.fromSound = {})
+      const manager = w.player.playManager
+      manager.streamMange.audioWorker.addEventListener('message', (e: MessageEvent) => {
+        const key = 'audio ' + String(e.data?.msg ?? e.data?.type)
+        counts[key] = (counts[key] ?? 0) + 1
+      })
+      manager.soundWorklet.node.port.addEventListener('message', (e: MessageEvent) => {
+        const key = 'processor ' + String(e.data?.msg)
+        counts[key] = (counts[key] ?? 0) + 1
+      })
+    })
+    // 3 s of sound played there
+    await waitForPlayed((await played()) + 130)
+    const hidden = await tab.evaluate(() => ({ ...(window as unknown as { fromSound: Record<string, number> }).fromSound }))
+    // the page started no sound buffer and no block reached it: only the worker's record (once a second), and the answers to the test's own asking
+    expect(await probe(tab, (p) => p.sound.length)).toBe(pageBuffers)
+    expect(Object.keys(hidden).filter((k) => k !== 'audio audioinfo' && k !== 'processor record')).toEqual([])
+    expect(hidden['audio audioinfo'] ?? 0).toBeLessThanOrEqual(6)
+
+    await tab.evaluate(() => {
+      document.getElementById('c')!.style.display = ''
+    })
+    await tab.waitForFunction(() => (window as unknown as { player: any }).player.playManager.soundOffPage === false)
+    await tab.waitForFunction((n) => (window as unknown as { __probe: Probe }).__probe.sound.length > n + 5, pageBuffers, { timeout: 10_000 })
+    const record = await tab.evaluate(() => (window as unknown as { player: any }).player.playManager.soundWorklet.record())
+    const sound = await probe(tab, (p) => p.sound)
+    // page buffers, one run in the processor, page buffers again: end to end, never on top of each other
+    expect(record.runs).toHaveLength(1)
+    const [start, end] = record.runs[0] as [number, number]
+    const before = sound.filter((s) => s.when < start)
+    const after = sound.filter((s) => s.when >= start)
+    expect(before.length).toBe(pageBuffers)
+    const lastBefore = before[before.length - 1]
+    expect(start).toBeCloseTo(lastBefore.when + lastBefore.duration, 4)
+    expect(after[0].when).toBeCloseTo(end, 4)
+    await waitForDraws(tab, (await draws(tab)) + 10)
+    expect(await statuses(tab)).not.toContain('缓存中')
+  }, 60_000)
+
+  it('with the canvas off the screen, pause stops the sound in the processor and play brings it back there', async () => {
+    const played = () => tab.evaluate(async () => (await (window as unknown as { player: any }).player.playManager.soundWorklet.record()).blocks as number)
+    const offPage = () => tab.evaluate(() => (window as unknown as { player: any }).player.playManager.soundOffPage as boolean)
+    await newPlayer(tab, { buffer: 300 })
+    await call(tab, 'play', '/live/360p.flv')
+    await call(tab, 'voice', 1)
+    await waitForDraws(tab, 10)
+    await tab.evaluate(() => {
+      document.getElementById('c')!.style.display = 'none'
+    })
+    await until(offPage, 5_000)
+    await until(async () => (await played()) > 20, 10_000)
+    await call(tab, 'pause')
+    expect(await offPage()).toBe(false)
+    // what was kept to play out (at most 100 ms) ends, then nothing more
+    await until(async () => {
+      const record = await tab.evaluate(() => (window as unknown as { player: any }).player.playManager.soundWorklet.record())
+      return record.runs.length > 0 && record.runs[record.runs.length - 1][1] < (await tab.evaluate(() => (window as unknown as { player: any }).player.playManager.soundWorklet.node.context.currentTime))
+    }, 5_000)
+    const paused = await played()
+    const sound = await probe(tab, (p) => p.sound.length)
+    await call(tab, 'play', '/live/360p.flv')
+    await until(offPage, 5_000)
+    await until(async () => (await played()) > paused + 40, 10_000)
+    // it came back in the processor, not on the page
+    expect(await probe(tab, (p) => p.sound.length)).toBe(sound)
+    expect(await statuses(tab)).not.toContain('缓存中')
+  }, 60_000)
+
+  it('with the canvas off the screen, a real stall still shows "缓存中", then "缓存完毕" once data returns', async () => {
+    const stream = '/live/360p.flv?fault=stall&at=5000&for=3000'
+    await newPlayer(tab, { buffer: 300 })
+    await call(tab, 'play', stream)
+    await waitForDraws(tab, 10)
+    await tab.evaluate(() => {
+      document.getElementById('c')!.style.display = 'none'
+    })
+    await tab.waitForFunction(() => (window as unknown as { player: any }).player.playManager.soundOffPage === true)
+    await waitForStatus(tab, '缓存中', 15_000)
+    expect(await tab.evaluate(() => (window as unknown as { player: any }).player.playManager.soundOffPage)).toBe(true)
+    await waitForStatus(tab, '缓存完毕', 15_000)
+    const texts = await statuses(tab)
+    expect(texts.filter((t) => t === '缓存中')).toHaveLength(1)
+    // and the sound plays on there after the stall
+    const played = () => tab.evaluate(async () => (await (window as unknown as { player: any }).player.playManager.soundWorklet.record()).blocks as number)
+    const blocks = await played()
+    await until(async () => (await played()) > blocks + 40, 10_000)
+  }, 60_000)
 
   it('pause stops drawing and play resumes it', async () => {
     await newPlayer(tab)
@@ -380,9 +498,12 @@ describe('Player in the browser', () => {
         contexts: p.contexts.map((c) => c.state),
         intervals: p.liveIntervals(),
         overlays: document.querySelector('.box')!.children.length,
+        worklets: p.worklets,
       }
     })
     expect(after.workers).toEqual([true, true, true])
+    // the one sound processor node on the one context: disconnected, its port closed
+    expect(after.worklets).toEqual([{ disconnected: true, portClosed: true }])
     expect(after.contexts.every((s) => s === 'closed')).toBe(true)
     expect(after.intervals).toEqual([])
     expect(after.overlays).toBe(1) // only the canvas: the panel and the picture left with the player

@@ -227,10 +227,10 @@ describe('re-buffering', () => {
     expect(texts).toEqual([])
   })
 
-  it('a stall while the lead is still being built reports it too, and the clock starts when data returns', () => {
+  it.each([100, 0])('a stall while the lead is still being built reports it too (sound from pts %s), and the clock starts when data returns', (first) => {
     const texts = cacheTexts()
     withSound()
-    pushAudio(100, 200)
+    pushAudio(first, 200)
     vi.advanceTimersByTime(STALL_MS + 150)
     expect(texts).toEqual(['缓存中'])
     expect(flv.firstTime).toBe(0)

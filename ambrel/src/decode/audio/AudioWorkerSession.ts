@@ -6,7 +6,7 @@
  * (HE-AAC doubles the rate).
  */
 import { constants as C } from '../../shared/Const'
-import type { AudioToPageMessage, PageToAudioMessage } from '../../shared/messages'
+import type { AudioToPageMessage, AudioToSoundMessage, PageToAudioMessage } from '../../shared/messages'
 import type { AudioInfo } from '../../shared/info'
 import type { AudioTagDescriptor } from '../../demux/tagDescriptors'
 import { loadModule, type AudioConfig, type AudioSample, type DecodedSound } from '../codecs/api'
@@ -32,6 +32,9 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
   private runMs = 0
   private run: { pts: number; data: DecodedSound['data'] }[] = []
   private runTimer: ReturnType<typeof setTimeout> | null = null
+  /** The sound processor's channel, and whether blocks go there (past the page) rather than to the page. */
+  private soundPort: MessagePort | null = null
+  private toProcessor = false
 
   constructor(host: AudioWorkerHost) {
     super(host, {
@@ -47,6 +50,16 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
   handle(m: PageToAudioMessage): void {
     if ('type' in m) {
       if (m.type === 'once') this.start(m.wasmPath)
+      return
+    }
+    if (m.msg === 'soundPort') {
+      this.soundPort?.close()
+      this.soundPort = m.port
+      this.toProcessor = false
+      return
+    }
+    if (m.msg === 'soundRoute') {
+      this.route(m.worklet, m.gen)
       return
     }
     if (m.msg === 'soundRuns') {
@@ -94,6 +107,10 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
       this.sendRun()
       this.sendInfo()
     }
+    if (this.toProcessor && this.soundPort) {
+      this.toSound({ msg: 'block', pts: s.pts, data: s.data, rate: s.sampleRate, channels: s.channels }, [s.data.buffer])
+      return
+    }
     if (!this.runMs) {
       this.host.post({ msg: C.MSG_AUDIO_FRAMEDATA, pts: s.pts, data: s.data }, [s.data.buffer])
       return
@@ -102,6 +119,21 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
     this.run.push({ pts: s.pts, data: s.data })
     if (this.run.length >= SOUND_RUN_BLOCKS) this.sendRun()
     else if (this.runTimer === null) this.runTimer = setTimeout(() => this.sendRun(), this.runMs)
+  }
+
+  /**
+   * Every block goes one way only: a switch to the page ends the processor's share with a mark
+   * there, so that it hands back what it holds and nothing is lost or played twice.
+   */
+  private route(worklet: boolean, gen: number): void {
+    if (!this.soundPort) return
+    if (worklet) this.sendRun()
+    else if (this.toProcessor) this.toSound({ msg: 'routeEnd', gen })
+    this.toProcessor = worklet
+  }
+
+  private toSound(m: AudioToSoundMessage, transfer?: Transferable[]): void {
+    this.soundPort?.postMessage(m, transfer ?? [])
   }
 
   private sendRun(): void {

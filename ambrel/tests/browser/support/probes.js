@@ -55,6 +55,30 @@
     }
   }
 
+  // sound processor nodes: whether each was disconnected and its port closed
+  probe.worklets = []
+  if (typeof AudioWorkletNode === 'function') {
+    const RealNode = window.AudioWorkletNode
+    window.AudioWorkletNode = class extends RealNode {
+      constructor(...args) {
+        super(...args)
+        const record = { disconnected: false, portClosed: false }
+        probe.worklets.push(record)
+        const port = this.port
+        const close = port.close
+        port.close = function () {
+          record.portClosed = true
+          return close.call(this)
+        }
+        this.__record = record
+      }
+      disconnect(...args) {
+        this.__record.disconnected = true
+        return super.disconnect(...args)
+      }
+    }
+  }
+
   const RealContext = window.AudioContext
   window.AudioContext = class extends RealContext {
     constructor(...args) {

@@ -452,6 +452,36 @@ describe('audio worker', () => {
     expect(records()).toHaveLength(2)
   })
 
+  it('sends each block one way only: to the sound processor while routed there, the record to the page, a mark on the way back', () => {
+    const a = startedAudio()
+    const onPort: Record<string, unknown>[] = []
+    const port = { postMessage: (m: Record<string, unknown>) => void onPort.push(m), close: vi.fn() } as unknown as MessagePort
+    a.session.handle(batch([aConfig(), ...Array.from({ length: 12 }, (_, i) => aSample(21 * i))]))
+    const blocks = Array.from({ length: 12 }, (_, i) => sound(21 * i, 44100, 2))
+    // a route asked before the channel came changes nothing
+    a.session.handle({ msg: 'soundRoute', worklet: true, gen: 1 })
+    a.decoder().emit(blocks.slice(0, 1))
+    a.session.handle({ msg: 'soundPort', port })
+    // a run that waits goes to the page before the route turns
+    a.session.handle({ msg: 'soundRuns', ms: 100 })
+    a.decoder().emit(blocks.slice(1, 3))
+    a.session.handle({ msg: 'soundRoute', worklet: true, gen: 2 })
+    a.decoder().emit(blocks.slice(3, 7))
+    a.session.handle({ msg: 'soundRoute', worklet: false, gen: 2 })
+    a.session.handle({ msg: 'soundRuns', ms: 0 })
+    a.decoder().emit(blocks.slice(7))
+    const toPage = a.msgs().flatMap((m) => (m.msg === 201 ? [m.pts] : m.msg === 'soundRun' ? (m.blocks as { pts: number }[]).map((b) => b.pts) : []))
+    const toProcessor = onPort.filter((m) => m.msg === 'block').map((m) => m.pts)
+    expect(toProcessor).toEqual([63, 84, 105, 126])
+    expect([...toPage].sort((x, y) => Number(x) - Number(y))).toEqual([0, 21, 42, 147, 168, 189, 210, 231])
+    expect(onPort.at(-1)).toEqual({ msg: 'routeEnd', gen: 2 })
+    expect(onPort[0]).toMatchObject({ msg: 'block', rate: 44100, channels: 2 })
+    expect(a.msgs().filter((m) => m.msg === 'audioinfo')).toHaveLength(1)
+    // a new channel replaces the old one, which is closed
+    a.session.handle({ msg: 'soundPort', port: { postMessage: vi.fn(), close: vi.fn() } as unknown as MessagePort })
+    expect(port.close).toHaveBeenCalled()
+  })
+
   it('stops on 20104 with 20502, starts on 20501 with 20501, and sends its record again', () => {
     const a = startedAudio()
     a.session.handle(batch([aConfig(), aSample(0)]))
