@@ -17,7 +17,8 @@
  * only notes each buffer's time, the picture probe only counts), so both pages carry only the
  * same CDP reads. --count counts afterwards, in a window of its own, so its wrappers never reach
  * the busy figures; it prints what wakes our page by kind and, from a browser trace, the tasks
- * on both pages' main threads.
+ * on both pages' main threads. Last, the same live stream only read in a worker of an empty page
+ * shows what receiving it costs the page by itself.
  */
 import { execFileSync } from 'node:child_process'
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -491,6 +492,30 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
   return result
 }
 
+/**
+ * The same live stream only read, in a worker of an otherwise empty page: what receiving it
+ * costs the page's main thread by itself (the browser tells the page of each network read), a
+ * floor under any player that reads it in a worker.
+ */
+async function streamFloor(name: string, live: LiveServer): Promise<number> {
+  const browser = await launchChromium()
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    // an empty page; the stream allows any origin
+    await page.evaluate((url) => {
+      const read = `fetch(${JSON.stringify(url)}).then(async (r) => { const reader = r.body.getReader(); while (!(await reader.read()).done); })`
+      new Worker(URL.createObjectURL(new Blob([read])))
+    }, `${live.url}/live/${name}.flv`)
+    await page.waitForTimeout(2000)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const windowS = Math.min(PER_S, SECONDS / 2)
+    return scaled(await measureWindow(page, cdp, windowS), windowS).busy
+  } finally {
+    await browser.close()
+  }
+}
+
 /** The same sample as MP4 in a plain <video>: what playing it costs a page without our player. */
 async function baseline(name: string, mp4: string): Promise<Record<string, string>> {
   const page = `<!doctype html><meta charset="utf-8"><style>body{margin:0}</style>
@@ -549,6 +574,10 @@ async function main(): Promise<void> {
         console.log(
           `${'busy hidden ÷ <video> baseline'.padEnd(42)} ${ours.toFixed(2)} s ÷ ${theirs.toFixed(2)} s = ${ratio.toFixed(1)}× ` +
             `(goal ≤ ${HIDDEN_GOAL}×: ${ratio <= HIDDEN_GOAL ? 'met' : 'not met'})`,
+        )
+        const floor = await streamFloor(name, live)
+        console.log(
+          `${'the stream only read, in a bare worker'.padEnd(42)} busy ${floor.toFixed(2)} s per ${PER_S} s = ${(floor / theirs).toFixed(1)}× the baseline`,
         )
       }
     }

@@ -101,6 +101,9 @@ export class Decoder {
       this.toAudio({ msg: 'soundRuns', ms: soundRunMs(Common.options.buffer) })
       this.toDemux({ msg: 'picturesUnseen', on: true })
     }
+    // new workers want every record until told otherwise
+    this.recordsSent = true
+    this.tellRecords()
     if (this.drawHere) this.toVideo({ msg: 'drawHere', on: true })
     this.videoWorker?.addEventListener('message', this.onVideoMessage)
     this.audioWorker?.addEventListener('message', this.onAudioMessage)
@@ -175,6 +178,7 @@ export class Decoder {
     this.subscriptions.on(ui, 'isQuantization', (flag) => {
       this.isQuantization = flag
       this.toDemux({ msg: C.ISQUANTIFICATION, str: flag })
+      this.tellRecords()
     })
     this.subscriptions.on(ui, 'tabHidden', () => {
       this.canPost = false
@@ -204,6 +208,22 @@ export class Decoder {
     this.toVideo({ msg: 'pictures', send })
     this.toAudio({ msg: 'soundRuns', ms: send ? 0 : soundRunMs(Common.options.buffer) })
     this.toDemux({ msg: 'picturesUnseen', on: !send })
+    this.tellRecords()
+  }
+
+  /** What the decoder workers were last told of the records. */
+  private recordsSent = true
+
+  /**
+   * The records' figures are shown only by the debug panel and in measurement mode; off screen
+   * without those the page needs a record only when the format or the picture size changes.
+   */
+  private tellRecords(): void {
+    const every = this.pixels || Boolean(Common.options.debug) || this.isQuantization
+    if (every === this.recordsSent) return
+    this.recordsSent = every
+    this.toVideo({ msg: 'records', every })
+    this.toAudio({ msg: 'records', every })
   }
 
   /** The sound processor's channel and route go to the audio worker. */
@@ -343,6 +363,9 @@ export class Decoder {
         break
       case 'demuxed':
         if (m.video) data.emit('haveAudio', true)
+        // the key frame first: dropping looks at it
+        if (m.keyPts !== undefined) data.emit('keyFrame', m.keyPts)
+        if (m.kBps !== undefined) data.emit('download_speed', m.kBps)
         if (m.audioPts !== undefined) data.emit('newPts', m.audioPts)
         break
     }

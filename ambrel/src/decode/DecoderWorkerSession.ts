@@ -53,6 +53,9 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
   private failureReported = false
   protected config: Uint8Array | null = null
   private infoTimer: ReturnType<typeof setInterval> | null = null
+  /** The page wants the record every second; else only when `recordKey` changed. */
+  private everyRecord = true
+  private lastRecordKey = ''
   protected topics = ''
   decrypt = false
   /** The demux worker's channel: batches come on it, "received" goes back on it. */
@@ -98,6 +101,9 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
       case C.DECRYPT:
         // our streams carry no encryption; encrypted tags are dropped by the demuxer
         this.decrypt = Boolean(m.value)
+        break
+      case 'records':
+        this.everyRecord = m.every
         break
       case 'demuxPort':
         if (this.demuxPort) {
@@ -235,12 +241,21 @@ export abstract class DecoderWorkerSession<Config, Sample, Decoded, T extends Ta
   /** The periodic record waits until there is something to tell. */
   protected abstract hasInfo(): boolean
   protected abstract sendInfo(): void
+  /** What of the record the page acts on when it does not want every record. */
+  protected abstract recordKey(): string
+
+  /** Each record sent, timed or not: the next timed one waits for a change from it. */
+  protected recordSent(): void {
+    this.lastRecordKey = this.recordKey()
+  }
 
   private startInfoTimer(): void {
     if (this.infoTimer !== null) return
     this.windowStart = performance.now()
     this.infoTimer = setInterval(() => {
-      if (!this.stopped && this.hasInfo()) this.sendInfo()
+      if (this.stopped || !this.hasInfo()) return
+      if (!this.everyRecord && this.recordKey() === this.lastRecordKey) return
+      this.sendInfo()
     }, INFO_INTERVAL_MS)
   }
 

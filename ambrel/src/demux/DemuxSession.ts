@@ -7,7 +7,7 @@
  */
 import { constants as C } from '../shared/Const'
 import { equalBytes } from '../shared/bytes'
-import type { DemuxToPageMessage, PageToDemuxMessage } from '../shared/messages'
+import { UNSEEN_REPORT_MS, type DemuxToPageMessage, type PageToDemuxMessage } from '../shared/messages'
 import { FlvParser, type FlvEvent, type FlvStats } from './FlvParser'
 import type { AudioTagDescriptor, VideoTagDescriptor } from './tagDescriptors'
 
@@ -29,8 +29,11 @@ const GIVE_UP_WAITING_FOR_VIDEO_MS = 3000
 const SPEED_INTERVAL_MS = 1000
 /** With direct channels, the page hears the newest demuxed sound time at most this often. */
 export const EDGE_REPORT_MS = 100
-/** While nobody sees the pictures dropping may react later: the page wakes less often for it. */
-export const EDGE_REPORT_UNSEEN_MS = 250
+/**
+ * While nobody sees the pictures dropping may react later: the page wakes less often for it, and
+ * key frames and the download speed ride on the same report instead of waking it on their own.
+ */
+export const EDGE_REPORT_UNSEEN_MS = UNSEEN_REPORT_MS
 
 /** What the demux worker needs of a channel to a decoder. */
 interface DecoderPort {
@@ -85,6 +88,10 @@ export class DemuxSession {
   private lastEdgeAt = 0
   private edgeTimer: ReturnType<typeof setTimeout> | null = null
   private edgePts = -1
+  /** While unseen: the last key frame and download speed not yet told (they go with the report). */
+  private keyPts: number | null = null
+  private kBps: number | null = null
+  private unseen = false
 
   /** Counts of the current pull, for tests and the debug console. */
   droppedBeforeKey = { video: 0, audio: 0 }
@@ -131,7 +138,10 @@ export class DemuxSession {
         this.buffer = message.buffer
         break
       case 'picturesUnseen':
+        this.unseen = message.on
         this.edgeReportMs = message.on ? EDGE_REPORT_UNSEEN_MS : EDGE_REPORT_MS
+        // seen again: what waits for the report goes now
+        if (!message.on) this.sendReport()
         break
       case 'tabHidden':
         // pictures are not shown while hidden: stop decoding them and save the phone's battery
@@ -172,6 +182,8 @@ export class DemuxSession {
     this.stopSpeedTimer()
     if (this.edgeTimer !== null) clearTimeout(this.edgeTimer)
     this.edgeTimer = null
+    this.edgePts = -1
+    this.keyPts = this.kBps = null
     this.wake()
   }
 
@@ -193,6 +205,8 @@ export class DemuxSession {
     this.droppedBeforeKey = { video: 0, audio: 0 }
     this.videoReported = false
     this.edgePts = -1
+    this.keyPts = null
+    this.kBps = null
     if (this.edgeTimer !== null) clearTimeout(this.edgeTimer)
     this.edgeTimer = null
   }
@@ -208,18 +222,32 @@ export class DemuxSession {
 
   private edgeReportMs = EDGE_REPORT_MS
 
-  /** The page times dropping by the newest demuxed sound: told at most every 100 ms (250 ms unseen), never late by more. */
+  /** The page times dropping by the newest demuxed sound: told at most every 100 ms (a second unseen), never late by more. */
   private reportEdge(pts: number): void {
     this.edgePts = pts
+    this.reportSoon()
+  }
+
+  private reportSoon(): void {
     if (this.edgeTimer !== null) return
     const wait = this.lastEdgeAt + this.edgeReportMs - Date.now()
-    const send = () => {
-      this.edgeTimer = null
-      this.lastEdgeAt = Date.now()
-      if (this.edgePts >= 0) this.host.post({ msg: 'demuxed', audioPts: this.edgePts })
-    }
-    if (wait <= 0) send()
-    else this.edgeTimer = setTimeout(send, wait)
+    if (wait <= 0) this.sendReport()
+    else this.edgeTimer = setTimeout(() => this.sendReport(), wait)
+  }
+
+  /** One message for what waits: the newest sound time and, while unseen, key frame and speed. */
+  private sendReport(): void {
+    if (this.edgeTimer !== null) clearTimeout(this.edgeTimer)
+    this.edgeTimer = null
+    const report: Extract<DemuxToPageMessage, { msg: 'demuxed' }> = { msg: 'demuxed' }
+    if (this.edgePts >= 0) report.audioPts = this.edgePts
+    if (this.keyPts !== null) report.keyPts = this.keyPts
+    if (this.kBps !== null) report.kBps = this.kBps
+    this.edgePts = -1
+    this.keyPts = this.kBps = null
+    if (Object.keys(report).length === 1) return
+    this.lastEdgeAt = Date.now()
+    this.host.post(report)
   }
 
   private current(generation: number): boolean {
@@ -409,7 +437,7 @@ export class DemuxSession {
       const tags = this.pendingVideo.splice(0, C.MAX_VIDEO_TAG)
       this.sendBatch(C.MSG_DEMUX_VIDEO, tags)
       for (const t of tags) {
-        if (t.descriptor.kind === 'sample' && t.descriptor.key) this.host.post({ msg: C.TAG_KEY_FRAME, pts: t.descriptor.pts })
+        if (t.descriptor.kind === 'sample' && t.descriptor.key) this.tellKeyFrame(t.descriptor.pts)
       }
     }
     if (this.audioCredit > 0 && this.pendingAudio.length > 0) {
@@ -452,6 +480,24 @@ export class DemuxSession {
     if (msg === C.MSG_DEMUX_AUDIO) this.reportEdge(tagArr[tagArr.length - 1]!.timestamp)
   }
 
+  private tellKeyFrame(pts: number): void {
+    if (!this.unseen) {
+      this.host.post({ msg: C.TAG_KEY_FRAME, pts })
+      return
+    }
+    this.keyPts = pts
+    this.reportSoon()
+  }
+
+  private tellSpeed(kBps: number): void {
+    if (!this.unseen) {
+      this.host.post({ msg: C.DOWNLOAD_SPEED, kBps })
+      return
+    }
+    this.kBps = kBps
+    this.reportSoon()
+  }
+
   private startSpeedTimer(): void {
     this.stopSpeedTimer()
     this.bytesSinceSpeed = 0
@@ -462,7 +508,7 @@ export class DemuxSession {
       const kBps = Math.round((this.bytesSinceSpeed / 1024 / seconds) * 10) / 10
       this.bytesSinceSpeed = 0
       this.speedSince = now
-      this.host.post({ msg: C.DOWNLOAD_SPEED, kBps })
+      this.tellSpeed(kBps)
     }, SPEED_INTERVAL_MS)
   }
 

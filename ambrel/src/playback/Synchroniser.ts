@@ -325,15 +325,7 @@ export class Synchroniser {
     }
     const now = wallClock()
     if (this.changeBuffer) {
-      // Sound stopped arriving while pictures go on: stop waiting and show the pictures.
-      // Pictures must still be arriving: in a stall of the whole stream the frames queued
-      // before it stay queued, and only returning data may end the wait.
-      if (
-        now - this.tabBufferTime >= AUDIO_STALL_MS &&
-        now - this.lastAudioDataTime >= AUDIO_STALL_MS &&
-        now - this.lastDataTime < this.videoArrivingMs &&
-        video.length() > 0
-      ) {
+      if (this.givesUpOnSound(now)) {
         this.endRebuffering(now)
         this.audioStalled = true
       }
@@ -463,16 +455,29 @@ export class Synchroniser {
    * only arriving data can change that. The step wakes then, rather than polling for a stall.
    */
   private stallCheckAt(): number {
-    if (!this.audioClockedPath || this.status !== constants.STATUS_STARTED) return Infinity
+    if (!this.audioClockedPath) return Infinity
+    // both rules depend on time only through the times of the last data
     if (this.changeBuffer) {
-      if (Common.videoArr.length() === 0) return Infinity
       const at = Math.max(this.tabBufferTime, this.lastAudioDataTime) + AUDIO_STALL_MS
-      return at - this.lastDataTime < this.videoArrivingMs ? at : Infinity
+      return this.givesUpOnSound(at) ? at : Infinity
     }
-    // off the page the sound processor tells a stall itself
-    if (!this.audioSeen || this.soundOffPage || this.readEnded || this.audio_no_dec >= 3) return Infinity
-    if (this.firstTime && Common.audioArr.length() > 0) return Infinity
-    return this.lastAudioDataTime + STALL_MS + 1
+    // (off the page the sound processor tells a stall itself: soundStalled holds no longer)
+    const at = this.lastAudioDataTime + STALL_MS + 1
+    return this.soundStalled(at) ? at : Infinity
+  }
+
+  /**
+   * Sound stopped arriving while pictures go on: a re-buffering stops waiting and shows them.
+   * Pictures must still be arriving: in a stall of the whole stream the frames queued before it
+   * stay queued, and only returning data may end the wait.
+   */
+  private givesUpOnSound(now: number): boolean {
+    return (
+      now - this.tabBufferTime >= AUDIO_STALL_MS &&
+      now - this.lastAudioDataTime >= AUDIO_STALL_MS &&
+      now - this.lastDataTime < this.videoArrivingMs &&
+      Common.videoArr.length() > 0
+    )
   }
 
   /** Milliseconds until the timing step has something to do, at most the idle check. */

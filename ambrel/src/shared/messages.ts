@@ -51,9 +51,11 @@ export type DemuxToPageMessage =
   | { msg: 'VIDEO_LOST'; pts: number; status: number }
   /**
    * With batches going to the decoders directly, what the page learns of them: that video came
-   * (once per start), and the newest demuxed sound time (at most every 100 ms).
+   * (once per start), and the newest demuxed sound time (at most every 100 ms). While nobody sees
+   * the pictures it comes at most once a second and carries the last key frame and download
+   * speed too, which then have no message of their own.
    */
-  | { msg: 'demuxed'; video?: true; audioPts?: number }
+  | { msg: 'demuxed'; video?: true; audioPts?: number; keyPts?: number; kBps?: number }
 
 // ---- page → decoder workers ----
 
@@ -73,6 +75,11 @@ type PageToDecoderCommon =
   | { msg: Code<'DECRYPT'>; value: boolean }
   /** The demux worker's channel: batches come on it and "received" goes back on it. */
   | { msg: 'demuxPort'; port: MessagePort }
+  /**
+   * Whether the page wants the information record every second (pictures seen, the debug panel
+   * or measurement mode); if not, it goes only when what the page acts on changes.
+   */
+  | { msg: 'records'; every: boolean }
 
 export type PageToVideoMessage =
   | DecoderOnceMessage

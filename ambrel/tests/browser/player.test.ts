@@ -184,11 +184,18 @@ describe('Player in the browser', () => {
     const sound = await probe(tab, (p) => p.sound.length)
     // from now on: what the decoder workers send the page
     await tab.evaluate(() => {
-      const w = window as unknown as { player: any; fromWorkers: Record<string, number>; arrivals: number; arrivalsAtCount: number }
+      const w = window as unknown as {
+        player: any
+        fromWorkers: Record<string, number>
+        arrivals: number
+        arrivalsAtCount: number
+        countFrom: number
+      }
       const counts: Record<string, number> = (w.fromWorkers = {})
       w.arrivalsAtCount = w.arrivals
+      w.countFrom = performance.now()
       const decoders = w.player.playManager.streamMange
-      for (const kind of ['video', 'audio']) {
+      for (const kind of ['video', 'audio', 'demux']) {
         decoders[kind + 'Worker'].addEventListener('message', (e: MessageEvent) => {
           const key = `${kind} ${String(e.data?.msg)}`
           counts[key] = (counts[key] ?? 0) + 1
@@ -200,13 +207,21 @@ describe('Player in the browser', () => {
     expect(await draws(tab)).toBe(hidden)
     expect(await probe(tab, (p) => p.sound.length)).toBeGreaterThan(sound)
     // no message per picture or per block: pictures' times come gathered, sound in runs
-    const { counts, pictures } = await tab.evaluate(() => {
-      const w = window as unknown as { fromWorkers: Record<string, number>; arrivals: number; arrivalsAtCount: number }
-      return { counts: { ...w.fromWorkers }, pictures: w.arrivals - w.arrivalsAtCount }
+    const { counts, pictures, seconds } = await tab.evaluate(() => {
+      const w = window as unknown as { fromWorkers: Record<string, number>; arrivals: number; arrivalsAtCount: number; countFrom: number }
+      return { counts: { ...w.fromWorkers }, pictures: w.arrivals - w.arrivalsAtCount, seconds: (performance.now() - w.countFrom) / 1000 }
     })
     expect(counts['video 301'] ?? 0).toBe(0)
     expect(counts['audio 201'] ?? 0).toBe(0)
-    expect(counts['video pictureTimes']).toBeLessThanOrEqual(pictures / 3)
+    // picture times and the demux worker's report about once a second; key frames and the
+    // download speed ride on that report; the records stay away while nothing they tell changes
+    expect(counts['video pictureTimes']).toBeLessThanOrEqual(pictures / 10)
+    expect(counts['video pictureTimes']).toBeLessThanOrEqual(Math.ceil(seconds) + 1)
+    expect(counts['demux demuxed']).toBeLessThanOrEqual(Math.ceil(seconds) + 1)
+    expect(counts['demux Keyframe'] ?? 0).toBe(0)
+    expect(counts['demux download_speed'] ?? 0).toBe(0)
+    expect(counts['video videoinfo'] ?? 0).toBe(0)
+    expect(counts['audio audioinfo'] ?? 0).toBe(0)
     expect(counts.blocks / counts['audio soundRun']).toBeGreaterThan(2)
     await tab.evaluate(() => {
       document.getElementById('c')!.style.display = ''

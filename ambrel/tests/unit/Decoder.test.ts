@@ -179,15 +179,34 @@ describe('pictures and their hand-back', () => {
     // sound goes in runs exactly while the pictures go unseen
     expect(audio.sent('soundRuns').map((p) => p.data.ms)).toEqual([200, 0])
     expect(demux.sent('picturesUnseen').map((p) => p.data.on)).toEqual([true, false])
+    // and the records go only on a change meanwhile
+    expect(video.sent('records').map((p) => p.data.every)).toEqual([false, true])
+    expect(audio.sent('records').map((p) => p.data.every)).toEqual([false, true])
     decoder.pictures(false)
     // workers started again (a thread switch makes a new set) are told at once
     decoder.destroy()
     decoder.init()
     const [fresh, freshAudio] = FakeWorker.all.slice(-3)
-    expect(fresh.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'pictures'])
+    expect(fresh.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'pictures', 'records'])
     expect(fresh.sent('pictures')[0].data).toEqual({ msg: 'pictures', send: false })
-    expect(freshAudio.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'soundRuns'])
+    expect(fresh.sent('records')[0].data).toEqual({ msg: 'records', every: false })
+    expect(freshAudio.posted.map((p) => p.data.msg ?? p.data.type)).toEqual(['once', 'soundRuns', 'records'])
     expect(freshAudio.sent('soundRuns')[0].data).toEqual({ msg: 'soundRuns', ms: 200 })
+  })
+
+  it.each([
+    { case: 'the debug panel', debug: true, measuring: false },
+    { case: 'measurement mode', debug: false, measuring: true },
+  ])('off screen keeps every record coming while $case shows their figures', ({ debug, measuring }) => {
+    Common.options.debug = debug
+    if (measuring) Common.uiEmitter.emit('isQuantization', true)
+    decoder.pictures(false)
+    expect(video.sent('records')).toEqual([])
+    expect(audio.sent('records')).toEqual([])
+    if (!measuring) return
+    // measuring ends: off screen the records may go quiet
+    Common.uiEmitter.emit('isQuantization', false)
+    expect(video.sent('records').map((p) => p.data.every)).toEqual([false])
   })
 
   it.each([
@@ -441,6 +460,16 @@ describe('channels between the demux worker and the decoders', () => {
     demux.send({ msg: 'demuxed', audioPts: 1234 })
     expect(have).toEqual([[true]])
     expect(pts).toEqual([[1234]])
+  })
+
+  it('a report that carries the key frame and the download speed raises them, the key frame before "newPts"', () => {
+    startPull()
+    const order: string[] = []
+    Common.dataEmitter.on('keyFrame', (p) => order.push('keyFrame ' + p))
+    Common.dataEmitter.on('download_speed', (k) => order.push('speed ' + k))
+    Common.dataEmitter.on('newPts', (p) => order.push('newPts ' + p))
+    demux.send({ msg: 'demuxed', audioPts: 2000, keyPts: 1960, kBps: 250.5 })
+    expect(order).toEqual(['keyFrame 1960', 'speed 250.5', 'newPts 2000'])
   })
 })
 

@@ -18,6 +18,8 @@ export type AudioWorkerHost = DecoderWorkerHost<AudioToPageMessage>
 const SHORT_QUEUE = 24
 /** The blocks we send are 32-bit float. */
 const BIT_WIDTH = 32
+/** With this many frames undecoded the page judges no stall: a change across it is worth a record. */
+const UNDECODED_MANY = 3
 /** In runs, a run goes when it holds this many blocks, or when its first block waited as long as the page allows. */
 export const SOUND_RUN_BLOCKS = 8
 
@@ -161,6 +163,11 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
     return Boolean(this.sampleRate)
   }
 
+  /** The page acts on the format and on whether much is still undecoded (no stall is judged then). */
+  protected recordKey(): string {
+    return `${this.sampleRate} ${this.channels} ${(this.instance?.pending ?? 0) >= UNDECODED_MANY}`
+  }
+
   protected sendInfo(): void {
     const now = performance.now()
     const { seconds, decMs } = this.measured(now)
@@ -178,5 +185,6 @@ export class AudioWorkerSession extends DecoderWorkerSession<AudioConfig, AudioS
     }
     if (seconds >= 0.5) this.newWindow(now)
     this.host.post({ msg: C.AUDIO_INFO, info, no_dec: this.instance?.pending ?? 0 })
+    this.recordSent()
   }
 }

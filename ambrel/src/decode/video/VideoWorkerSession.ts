@@ -4,7 +4,7 @@
  * more only while the decoder's queue is short.
  */
 import { constants as C } from '../../shared/Const'
-import type { PageToVideoMessage, VideoToPageMessage } from '../../shared/messages'
+import { UNSEEN_REPORT_MS, type PageToVideoMessage, type VideoToPageMessage } from '../../shared/messages'
 import type { VideoInfo } from '../../shared/info'
 import type { VideoTagDescriptor } from '../../demux/tagDescriptors'
 import { loadModule, type DecodedPicture, type VideoConfig, type VideoSample } from '../codecs/api'
@@ -21,8 +21,8 @@ const SHORT_QUEUE = 12
 /** Pictures the page has not yet handed back (10007) beyond which we wait too: its thread is behind. */
 const MAX_UNACKNOWLEDGED = 60
 const NO_PIXELS = new Uint8Array(0)
-/** Times of pictures nobody sees are told at most this often: a message per picture costs the page more than the rest. */
-export const UNSEEN_REPORT_MS = 250
+/** Times of pictures nobody sees are told at most once a second: a message per picture costs the page more than the rest. */
+export { UNSEEN_REPORT_MS }
 
 export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoSample, DecodedPicture, VideoTagDescriptor, VideoToPageMessage> {
   private configDescriptor: VideoTagDescriptor | null = null
@@ -185,6 +185,11 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     return this.config !== null
   }
 
+  /** Without the debug panel the page acts on nothing in the video record but the picture's kind and size. */
+  protected recordKey(): string {
+    return `${String(this.configDescriptor?.codec)} ${this.width}x${this.height}`
+  }
+
   protected sendInfo(): void {
     const now = performance.now()
     const { seconds, decMs } = this.measured(now)
@@ -204,6 +209,7 @@ export class VideoWorkerSession extends DecoderWorkerSession<VideoConfig, VideoS
     if (this.decodedInWindow > 0 || !this.lastInfo) this.newWindow(now)
     this.lastInfo = info
     this.host.post({ msg: C.VIDEO_INFO, info, no_dec: this.instance?.pending ?? 0 })
+    this.recordSent()
   }
 }
 

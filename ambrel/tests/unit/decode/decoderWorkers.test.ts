@@ -312,6 +312,25 @@ describe('video worker', () => {
     expect(v.msgs().at(-1)).toMatchObject({ msg: 'videoinfo', no_dec: 1, info: { video_codec: 'H.264 avc1.64001f' } })
   })
 
+  it('told that not every record is wanted, sends its record only when the picture size changes', () => {
+    const v = startedVideo()
+    v.session.handle({ msg: 'records', every: false })
+    v.session.handle(batch([vConfig(), vSample(0, true), vSample(40), vSample(80)]))
+    const records = () => v.msgs().filter((m) => m.msg === 'videoinfo').length
+    v.decoder().emit([picture(0, 64, 36)])
+    const first = records()
+    vi.advanceTimersByTime(3000)
+    expect(records()).toBe(first)
+    v.decoder().emit([picture(40, 128, 72)])
+    expect(records()).toBe(first + 1)
+    vi.advanceTimersByTime(3000)
+    expect(records()).toBe(first + 1)
+    // wanted again: every second
+    v.session.handle({ msg: 'records', every: true })
+    vi.advanceTimersByTime(2000)
+    expect(records()).toBe(first + 3)
+  })
+
   it('stops on 20104 (reset decoder, 20602, later batches ignored) and decodes again after 20601 with its record sent anew', () => {
     const v = startedVideo()
     v.session.handle(batch([vConfig(), vSample(0, true)]))
@@ -413,6 +432,24 @@ describe('audio worker', () => {
     a.session.handle({ msg: 20104 })
     vi.advanceTimersByTime(100)
     expect(runs()).toHaveLength(3)
+  })
+
+  it('told that not every record is wanted, sends its record when the format comes and when much or little waits undecoded', () => {
+    const a = startedAudio()
+    a.session.handle({ msg: 'records', every: false })
+    a.session.handle(batch([aConfig(), aSample(0), aSample(21)]))
+    const records = () => a.msgs().filter((m) => m.msg === 'audioinfo')
+    a.decoder().emit([sound(0), sound(21)])
+    expect(records()).toHaveLength(1)
+    vi.advanceTimersByTime(3000)
+    expect(records()).toHaveLength(1)
+    // a backlog at the decoder holds back the page's stall rule: it hears of it
+    a.session.handle(batch(Array.from({ length: 4 }, (_, i) => aSample(42 + 21 * i))))
+    vi.advanceTimersByTime(1000)
+    expect(records()).toHaveLength(2)
+    expect(records()[1].no_dec).toBeGreaterThanOrEqual(3)
+    vi.advanceTimersByTime(2000)
+    expect(records()).toHaveLength(2)
   })
 
   it('sends each block one way only: to the sound processor while routed there, the record to the page, a mark on the way back', () => {

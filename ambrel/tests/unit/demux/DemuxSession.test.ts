@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { audioConfigTag, audioTag, avStream, concat, flvHeader, videoConfigTag, videoTag } from './flvBytes'
 import { demuxHarness, settle } from './demuxHarness'
+import { EDGE_REPORT_UNSEEN_MS } from '../../../src/demux/DemuxSession'
 
 const URL_A = 'http://127.0.0.1/live/a.flv'
 const URL_B = 'http://127.0.0.1/live/b.flv'
@@ -276,11 +277,15 @@ describe('demux: hidden page', () => {
 })
 
 describe('demux: download speed', () => {
-  it('reports the kilobytes received each second while pulling, and stops reporting once stopped', async () => {
+  it.each([
+    { case: 'a message of its own', unseen: false },
+    { case: 'riding on the report while nobody sees the pictures', unseen: true },
+  ])('reports the kilobytes received each second while pulling ($case), and stops reporting once stopped', async ({ unseen }) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     try {
       const h = demuxHarness({ [URL_A]: { live: true } })
       stop = () => h.session.handle({ msg: 'destory' })
+      if (unseen) h.session.handle({ msg: 'picturesUnseen', on: true })
       h.session.handle({ msg: 'on', url: URL_A, buffer: 1000 })
       await settle()
       const parts = [flvHeader({ audio: true }), audioConfigTag(0)]
@@ -289,11 +294,12 @@ describe('demux: download speed', () => {
       h.live.push(bytes)
       await settle()
       vi.advanceTimersByTime(1000)
-      const speeds = h.msgs().filter((m) => m.msg === 'download_speed')
-      expect(speeds).toEqual([{ msg: 'download_speed', kBps: Math.round((bytes.length / 1024) * 10) / 10 }])
+      const kBps = Math.round((bytes.length / 1024) * 10) / 10
+      const speeds = () => h.msgs().flatMap((m) => (m.msg === 'download_speed' || m.msg === 'demuxed' ? [m] : []))
+      expect(speeds()).toEqual([unseen ? { msg: 'demuxed', kBps } : { msg: 'download_speed', kBps }])
       h.session.handle({ msg: 20104 })
       vi.advanceTimersByTime(3000)
-      expect(h.msgs().filter((m) => m.msg === 'download_speed')).toHaveLength(1)
+      expect(speeds()).toHaveLength(1)
     } finally {
       vi.useRealTimers()
     }
@@ -304,10 +310,10 @@ describe('demux: channels straight to the decoders', () => {
   /** A decoder's end of its channel, as the demux worker sees it. */
   function port() {
     return {
-      batches: [] as { tags: { kind: string; timestamp: number }[]; moved: boolean }[],
+      batches: [] as { tags: { kind: string; timestamp: number; key?: boolean; pts?: number }[]; moved: boolean }[],
       onmessage: null as ((event: MessageEvent) => void) | null,
       closed: false,
-      postMessage(m: { msg: number; tag_arr: { kind: string; timestamp: number }[]; arr_mem: ArrayBuffer }, transfer: Transferable[]) {
+      postMessage(m: { msg: number; tag_arr: { kind: string; timestamp: number; key?: boolean; pts?: number }[]; arr_mem: ArrayBuffer }, transfer: Transferable[]) {
         expect(m.msg).toBe(10003)
         this.batches.push({ tags: m.tag_arr, moved: transfer[0] === m.arr_mem })
       },
@@ -321,11 +327,12 @@ describe('demux: channels straight to the decoders', () => {
     }
   }
 
-  async function runWithPorts(bytes: Uint8Array, chunk?: number) {
+  async function runWithPorts(bytes: Uint8Array, chunk?: number, unseen = false) {
     const h = demuxHarness({ [URL_A]: { bytes, chunk } }, { autoNeed: false })
     const video = port()
     const audio = port()
     h.session.handle({ msg: 'decoderPorts', video: video as unknown as MessagePort, audio: audio as unknown as MessagePort })
+    if (unseen) h.session.handle({ msg: 'picturesUnseen', on: true })
     stop = () => h.session.handle({ msg: 'destory' })
     h.session.handle({ msg: 'on', url: URL_A, buffer: 1000 })
     await settle()
@@ -351,18 +358,51 @@ describe('demux: channels straight to the decoders', () => {
     expect(demuxed().filter((m) => m.video)).toHaveLength(1)
   })
 
-  it('while nobody sees the pictures tells the newest sound time at most every 250 ms', async () => {
-    const { h, audio } = await runWithPorts(avStream({ gops: 4, perGop: 10 }), 60)
-    const demuxed = () => h.msgs().filter((m) => m.msg === 'demuxed' && m.audioPts !== undefined).length
-    await vi.waitFor(() => expect(demuxed()).toBe(1), { timeout: 1000 })
-    // 150 ms after the last report: too soon while unseen, not once the pictures are seen again
-    const at = Date.now()
-    const clock = vi.spyOn(Date, 'now').mockReturnValue(at + 150)
+  it('while nobody sees the pictures tells the page at most once a second, with the last key frame in the same report', async () => {
+    const h = demuxHarness({ [URL_A]: { bytes: avStream({ gops: 4, perGop: 10 }), chunk: 60 } }, { autoNeed: false })
+    const stamps: number[] = []
+    const push = h.posted.push.bind(h.posted)
+    h.posted.push = (...items) => {
+      stamps.push(...items.map(() => Date.now()))
+      return push(...items)
+    }
+    const video = port()
+    const audio = port()
+    h.session.handle({ msg: 'decoderPorts', video: video as unknown as MessagePort, audio: audio as unknown as MessagePort })
     h.session.handle({ msg: 'picturesUnseen', on: true })
+    stop = () => h.session.handle({ msg: 'destory' })
+    h.session.handle({ msg: 'on', url: URL_A, buffer: 1000 })
+    await settle()
+    const reports = () => h.posted.flatMap((p, i) => (p.message.msg === 'demuxed' && !p.message.video ? [{ ...p.message, at: stamps[i] }] : []))
+    const keys = () => video.batches.flatMap((b) => b.tags).filter((t) => t.key)
+    expect(reports()).toHaveLength(1) // the first goes at once
     audio.received()
-    expect(demuxed()).toBe(1)
-    await vi.waitFor(() => expect(demuxed()).toBe(2), { timeout: 1000 })
-    clock.mockRestore()
+    video.received()
+    await settle()
+    expect(keys().length).toBeGreaterThan(1)
+    await vi.waitFor(() => expect(reports()).toHaveLength(2), { timeout: 3000 })
+    const [first, second] = reports()
+    expect(second.at - first.at).toBeGreaterThanOrEqual(EDGE_REPORT_UNSEEN_MS - 5)
+    expect(second.keyPts).toBe(keys().at(-1)!.pts)
+    expect(second.audioPts).toBe(audio.batches.at(-1)!.tags.at(-1)!.timestamp)
+    // no message of their own for key frames meanwhile
+    expect(h.codes()).not.toContain('Keyframe')
+  })
+
+  it('seen again, what waits for the report goes at once, and key frames are told on their own again', async () => {
+    const { h, video, audio } = await runWithPorts(avStream({ gops: 4, perGop: 10 }), 60, true)
+    const reports = () => h.msgs().filter((m) => m.msg === 'demuxed' && !m.video)
+    expect(reports()).toHaveLength(1)
+    audio.received()
+    await settle()
+    expect(reports()).toHaveLength(1)
+    h.session.handle({ msg: 'picturesUnseen', on: false })
+    const lastKey = video.batches.flatMap((b) => b.tags).filter((t) => t.key).at(-1)!
+    expect(reports()).toHaveLength(2)
+    expect(reports()[1]).toEqual({ msg: 'demuxed', audioPts: audio.batches.at(-1)!.tags.at(-1)!.timestamp, keyPts: lastKey.pts })
+    video.received()
+    await settle()
+    expect(h.codes()).toContain('Keyframe')
   })
 
   it('an audio-only stream tells the page that the stream has sound without sending empty batches; destroy closes the channels', async () => {
