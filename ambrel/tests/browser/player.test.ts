@@ -287,6 +287,28 @@ describe('Player in the browser', () => {
     expect(await statuses(tab)).not.toContain('缓存中')
   }, 60_000)
 
+  it('a canvas hidden from the start: the sound flows through the sound processor, no "缓存中"', async () => {
+    const played = () => tab.evaluate(async () => ((await (window as unknown as { player: any }).player.playManager.soundWorklet.record())?.blocks ?? 0) as number)
+    await tab.evaluate(() => {
+      document.getElementById('c')!.style.display = 'none'
+    })
+    await newPlayer(tab, { buffer: 300 })
+    await call(tab, 'play', '/live/360p.flv')
+    await call(tab, 'voice', 1)
+    await until(async () => (await played()) > 80, 15_000)
+    const manager = await tab.evaluate(() => {
+      const m = (window as unknown as { player: any }).player.playManager
+      return { offPage: m.soundOffPage, clockRuns: m.firstTime > 0 }
+    })
+    expect(manager).toEqual({ offPage: true, clockRuns: true })
+    // (the processor's module may load after the first blocks: those few play on the page) then nothing on the page
+    const pageBuffers = await probe(tab, (p) => p.sound.length)
+    const now = await played()
+    await until(async () => (await played()) > now + 40, 10_000)
+    expect(await probe(tab, (p) => p.sound.length)).toBe(pageBuffers)
+    expect(await statuses(tab)).not.toContain('缓存中')
+  }, 60_000)
+
   it('with the canvas off the screen, pause stops the sound in the processor and play brings it back there', async () => {
     const played = () => tab.evaluate(async () => (await (window as unknown as { player: any }).player.playManager.soundWorklet.record()).blocks as number)
     const offPage = () => tab.evaluate(() => (window as unknown as { player: any }).player.playManager.soundOffPage as boolean)
