@@ -494,18 +494,23 @@ async function run(name: string, live: LiveServer): Promise<Record<string, strin
 
 /**
  * The same live stream only read, in a worker of an otherwise empty page: what receiving it
- * costs the page's main thread by itself (the browser tells the page of each network read), a
- * floor under any player that reads it in a worker.
+ * costs the page's main thread by itself. The browser tells the page of each network read of a
+ * dedicated worker, not of a shared worker's: the two floors under a player that reads it there.
  */
-async function streamFloor(name: string, live: LiveServer): Promise<number> {
+async function streamFloor(name: string, live: LiveServer, kind: 'dedicated' | 'shared'): Promise<number> {
   const browser = await launchChromium()
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
-    // an empty page; the stream allows any origin
-    await page.evaluate((url) => {
-      const read = `fetch(${JSON.stringify(url)}).then(async (r) => { const reader = r.body.getReader(); while (!(await reader.read()).done); })`
-      new Worker(URL.createObjectURL(new Blob([read])))
-    }, `${live.url}/live/${name}.flv`)
+    // a page of the stream's origin: a shared worker cannot start on an opaque one
+    await page.goto(live.url + '/')
+    await page.evaluate(
+      ({ url, kind }) => {
+        const read = `fetch(${JSON.stringify(url)}).then(async (r) => { const reader = r.body.getReader(); while (!(await reader.read()).done); })`
+        const address = URL.createObjectURL(new Blob([read], { type: 'text/javascript' }))
+        ;(window as unknown as { reader: unknown }).reader = kind === 'shared' ? new SharedWorker(address) : new Worker(address)
+      },
+      { url: `${live.url}/live/${name}.flv`, kind },
+    )
     await page.waitForTimeout(2000)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
@@ -575,10 +580,12 @@ async function main(): Promise<void> {
           `${'busy hidden ÷ <video> baseline'.padEnd(42)} ${ours.toFixed(2)} s ÷ ${theirs.toFixed(2)} s = ${ratio.toFixed(1)}× ` +
             `(goal ≤ ${HIDDEN_GOAL}×: ${ratio <= HIDDEN_GOAL ? 'met' : 'not met'})`,
         )
-        const floor = await streamFloor(name, live)
-        console.log(
-          `${'the stream only read, in a bare worker'.padEnd(42)} busy ${floor.toFixed(2)} s per ${PER_S} s = ${(floor / theirs).toFixed(1)}× the baseline`,
-        )
+        for (const kind of ['dedicated', 'shared'] as const) {
+          const floor = await streamFloor(name, live, kind)
+          console.log(
+            `${`the stream only read, in a ${kind} worker`.padEnd(42)} busy ${floor.toFixed(2)} s per ${PER_S} s = ${(floor / theirs).toFixed(1)}× the baseline`,
+          )
+        }
       }
     }
   } finally {

@@ -1,4 +1,4 @@
-// Builds ambrel: the three worker programs as Base64 texts inside the library,
+// Builds ambrel: the worker programs as Base64 texts inside the library,
 // the decoder modules and the sound processor beside the library build in public/libs/ambrel/, and the
 // one-module library build itself with its type declarations.
 import { build } from 'esbuild'
@@ -20,6 +20,8 @@ const workers = [
   { name: 'demuxWorkerBase64', entry: join(src, 'demux', 'demux.worker.ts') },
   { name: 'videoWorkerBase64', entry: join(src, 'decode', 'video', 'video.worker.ts') },
   { name: 'audioWorkerBase64', entry: join(src, 'decode', 'audio', 'audio.worker.ts') },
+  // a shared worker: its network reads wake no page thread, unlike a dedicated worker's
+  { name: 'pullerWorkerBase64', entry: join(src, 'demux', 'puller.worker.ts') },
 ]
 
 const modules = ['libvdec', 'libvdec-pthread', 'libadec']

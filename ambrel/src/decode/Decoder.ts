@@ -12,6 +12,7 @@ import type {
   DemuxToPageMessage,
   PageToAudioMessage,
   PageToDemuxMessage,
+  PageToPullerMessage,
   PageToVideoMessage,
   VideoToPageMessage,
 } from '../shared/messages'
@@ -51,6 +52,8 @@ export class Decoder {
   videoWorker: Worker | null = null
   audioWorker: Worker | null = null
   demuxWorker: Worker | null = null
+  /** The shared worker that reads the stream for our demux worker; null where the demux worker reads it. */
+  puller: SharedWorker | null = null
   videoInit = false
   audioInit = false
   firstPlay = false
@@ -89,6 +92,7 @@ export class Decoder {
       this.videoWorker = this.audioWorker = null
       throw err
     }
+    this.startPuller()
     const once = {
       type: 'once',
       wasmPath: absoluteAddress(Common.options.wasmPath),
@@ -109,6 +113,44 @@ export class Decoder {
     this.audioWorker?.addEventListener('message', this.onAudioMessage)
     this.videoInit = false
     this.audioInit = false
+  }
+
+  /**
+   * The stream is read in a shared worker where the page has them: a dedicated worker's network
+   * reads each wake the page's main thread, a shared worker's do not. On any failure the demux
+   * worker reads it itself.
+   */
+  private startPuller(): void {
+    const demux = this.demuxWorker
+    if (typeof SharedWorker !== 'function' || typeof MessageChannel !== 'function' || !demux) return
+    let puller: SharedWorker | null = null
+    const channel = new MessageChannel()
+    try {
+      puller = workerStarter.startPuller()
+      if (!puller) return
+      puller.port.postMessage({ port: channel.port1 } satisfies PageToPullerMessage, [channel.port1])
+    } catch {
+      puller?.port.close()
+      return
+    }
+    // a puller whose script fails: its unanswered reads go back to the demux worker's own fetch
+    puller.onerror = () => {
+      if (this.puller !== puller) return
+      this.closePuller()
+      this.toDemux({ msg: 'pullPort', port: null })
+    }
+    this.puller = puller
+    demux.postMessage({ msg: 'pullPort', port: channel.port2 } satisfies PageToDemuxMessage, [channel.port2])
+  }
+
+  /** A shared worker outlives its page's use of it unless told to close. */
+  private closePuller(): void {
+    const puller = this.puller
+    if (!puller) return
+    this.puller = null
+    puller.onerror = null
+    puller.port.postMessage({ close: true } satisfies PageToPullerMessage)
+    puller.port.close()
   }
 
   pullStream(): void {
@@ -390,6 +432,7 @@ export class Decoder {
     this.demuxWorker?.removeEventListener('message', this.onDemuxMessage)
     this.videoWorker?.removeEventListener('message', this.onVideoMessage)
     this.audioWorker?.removeEventListener('message', this.onAudioMessage)
+    this.closePuller()
     this.demuxWorker?.terminate()
     this.videoWorker?.terminate()
     this.audioWorker?.terminate()

@@ -6,11 +6,13 @@
  */
 export type WorkerKind = 'video' | 'audio' | 'demux'
 
-export type WorkerScriptTexts = Record<WorkerKind, string>
+/** The three workers' texts, and the puller's (a shared worker) where the library carries one. */
+export type WorkerScriptTexts = Record<WorkerKind, string> & { puller?: string }
 
 /** The page facilities a start needs; the page's own by default. */
 export interface WorkerPlatform {
   Worker: new (url: string | URL, options?: WorkerOptions) => Worker
+  SharedWorker?: new (url: string | URL) => SharedWorker
   Blob?: typeof Blob
   URL?: { createObjectURL?: (obj: Blob) => string; revokeObjectURL?: (url: string) => void }
   atob: (text: string) => string
@@ -26,7 +28,7 @@ export function decodeBase64(text: string, atob: (text: string) => string): Uint
 export class WorkerStarter {
   private readonly hasObjects: boolean
   // Filled at each worker's first start, not when the library loads: a page that plays nothing pays nothing.
-  private readonly scripts: Partial<Record<WorkerKind, Blob>> = {}
+  private readonly scripts: Partial<Record<WorkerKind | 'puller', Blob>> = {}
 
   constructor(
     private readonly texts: WorkerScriptTexts,
@@ -47,6 +49,23 @@ export class WorkerStarter {
       return new WorkerCtor(address)
     } finally {
       // The worker has taken its script by now; the address must not outlive the start.
+      Url.revokeObjectURL?.(address)
+    }
+  }
+
+  /**
+   * A new puller, or null where the page has no shared workers or no in-memory scripts. Each start
+   * takes a fresh object address, so every start gets a shared worker of its own.
+   */
+  startPuller(): SharedWorker | null {
+    const { SharedWorker: SharedCtor, URL: Url } = this.platform
+    const text = this.texts.puller
+    if (typeof SharedCtor !== 'function' || !text || !this.hasObjects || !Url?.createObjectURL) return null
+    this.scripts.puller ??= this.toBlob(this.platform.Blob!, text)
+    const address = Url.createObjectURL(this.scripts.puller)
+    try {
+      return new SharedCtor(address)
+    } finally {
       Url.revokeObjectURL?.(address)
     }
   }

@@ -1,5 +1,5 @@
 /**
- * Every message between the page and the three workers, by direction.
+ * Every message between the page and the workers (and between the demux worker and the puller), by direction.
  * Page and worker code both import these declarations; `msg` (a code or a text)
  * tells messages apart, only the first message to a decoder worker and the
  * decoder workers' ready messages carry `type` instead.
@@ -32,6 +32,8 @@ export type PageToDemuxMessage =
   | { msg: 'decoderPorts'; video: MessagePort; audio: MessagePort }
   /** Nobody sees the pictures: the newest sound time may be told less often. */
   | { msg: 'picturesUnseen'; on: boolean }
+  /** The puller's end of a channel: the stream is read there. `null`: read it with the worker's own fetch. */
+  | { msg: 'pullPort'; port: MessagePort | null }
 
 // ---- demux worker → page ----
 
@@ -200,3 +202,19 @@ export type SoundProcessorToPage =
 
 /** The audio worker's messages on the sound processor's channel. */
 export type AudioToSoundMessage = Extract<ToSoundProcessor, { msg: 'block' } | { msg: 'routeEnd' }>
+
+// ---- demux worker ⇄ puller (a shared worker), on a channel of their own ----
+
+/** Start a read; ask for one more chunk; give the read up. */
+export type DemuxToPullerMessage = { id: number; url: string } | { id: number; more: true } | { id: number; abort: true }
+
+/** The status once the answer came, then one chunk per "more", then its end or its failure. */
+export type PullerToDemuxMessage =
+  | { id: number; status: number; statusText: string }
+  | { id: number; chunk: ArrayBuffer }
+  | { id: number; done: true }
+  | { id: number; error: string }
+
+// ---- page → puller ----
+
+export type PageToPullerMessage = { port: MessagePort } | { close: true }

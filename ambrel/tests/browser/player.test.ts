@@ -539,3 +539,77 @@ describe('Player in the browser', () => {
     expect(await tab.evaluate(() => (window as unknown as { oldSteps: number }).oldSteps)).toBe(0)
   })
 })
+
+/** The shared workers the browser runs now, from its own list of targets. */
+async function sharedWorkers(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] }
+    return targetInfos.filter((t) => t.type === 'shared_worker').map((t) => t.url)
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The stream addresses the page and its dedicated workers ask for from now on (a shared worker's are not theirs). */
+function streamRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/live/')) seen.push(new URL(request.url()).pathname)
+  })
+  return seen
+}
+
+describe('where the stream is read', () => {
+  it('each player reads its stream in a shared worker of its own, closed by destroy', async () => {
+    expect(await sharedWorkers(tab)).toEqual([])
+    const asked = streamRequests(tab)
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, 10)
+    const playing = await sharedWorkers(tab)
+    expect(playing).toHaveLength(1)
+    expect(playing[0]).toMatch(/^blob:/)
+    expect(asked).toEqual([])
+    await call(tab, 'destroy')
+    await until(async () => (await sharedWorkers(tab)).length === 0, 10_000)
+    const drawn = await draws(tab)
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, drawn + 5)
+    const second = await sharedWorkers(tab)
+    expect(second).toHaveLength(1)
+    expect(second[0]).not.toBe(playing[0])
+  })
+
+  it('a refresh to another stream reads it through the same shared worker, and it plays', async () => {
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, 5)
+    const before = await sharedWorkers(tab)
+    const drawn = await draws(tab)
+    await call(tab, 'refresh', '/live/720p.flv')
+    await waitForDraws(tab, drawn + 10)
+    expect(await sharedWorkers(tab)).toEqual(before)
+  })
+
+  it('without shared workers the demux worker reads the stream itself and it plays', async () => {
+    await tab.evaluate(() => {
+      delete (window as unknown as { SharedWorker?: unknown }).SharedWorker
+    })
+    const asked = streamRequests(tab)
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/360p.flv')
+    await waitForDraws(tab, 10)
+    expect(await sharedWorkers(tab)).toEqual([])
+    // the same look that sees no request from the shared worker sees the dedicated worker's
+    expect(asked).toEqual(['/live/360p.flv'])
+  })
+
+  it('a stream that is not there still reports "pullFail" when a shared worker reads it', async () => {
+    await newPlayer(tab)
+    await call(tab, 'play', '/live/no-such-stream.flv')
+    await waitForStatus(tab, 'pullFail', 10_000)
+    expect(await sharedWorkers(tab)).toHaveLength(1)
+  })
+})

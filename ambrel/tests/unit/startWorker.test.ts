@@ -75,3 +75,38 @@ describe('starting a worker from the carried script', () => {
     expect(started).toEqual([{ address: 'data:text/javascript;base64,' + texts.audio, options: { type: 'module' } }])
   })
 })
+
+describe('starting a puller (a shared worker)', () => {
+  function withShared(objects: boolean) {
+    const made = platform({ objects })
+    const shared: string[] = []
+    made.p.SharedWorker = class {
+      constructor(address: string | URL) {
+        made.events.push(`shared ${String(address)}`)
+        shared.push(String(address))
+      }
+    } as unknown as WorkerPlatform['SharedWorker']
+    return { ...made, shared }
+  }
+
+  it('gives every start a fresh object address, so no two players share one, and releases it', async () => {
+    const { p, events, blobs } = withShared(true)
+    const starter = new WorkerStarter({ ...texts, puller: base64('/* puller */') }, p)
+    expect(starter.startPuller()).not.toBeNull()
+    expect(starter.startPuller()).not.toBeNull()
+    expect(events).toEqual(['create blob:test/1', 'shared blob:test/1', 'revoke blob:test/1', 'create blob:test/2', 'shared blob:test/2', 'revoke blob:test/2'])
+    expect(await blobs.get('blob:test/2')!.text()).toBe('/* puller */')
+  })
+
+  it.each([
+    ['no shared workers', { shared: false, objects: true, text: true }],
+    ['no in-memory scripts (a data address would be one worker for all)', { shared: true, objects: false, text: true }],
+    ['no puller script carried', { shared: true, objects: true, text: false }],
+  ])('starts none with %s', (_, c) => {
+    const { p, shared } = withShared(c.objects)
+    if (!c.shared) delete p.SharedWorker
+    const starter = new WorkerStarter(c.text ? { ...texts, puller: base64('/* puller */') } : texts, p)
+    expect(starter.startPuller()).toBeNull()
+    expect(shared).toEqual([])
+  })
+})
