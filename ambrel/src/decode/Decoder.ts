@@ -124,10 +124,11 @@ export class Decoder {
     const demux = this.demuxWorker
     if (typeof SharedWorker !== 'function' || typeof MessageChannel !== 'function' || !demux) return
     let puller: SharedWorker | null = null
-    const channel = new MessageChannel()
+    let channel: MessageChannel
     try {
       puller = workerStarter.startPuller()
       if (!puller) return
+      channel = new MessageChannel()
       puller.port.postMessage({ port: channel.port1 } satisfies PageToPullerMessage, [channel.port1])
     } catch {
       puller?.port.close()

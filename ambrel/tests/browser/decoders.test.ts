@@ -216,10 +216,10 @@ describe('decoder workers in Chromium', () => {
 })
 
 describe('library build', () => {
-  it('is one module carrying the three worker scripts as Base64, with the decoder modules beside it', async () => {
+  it('is one module carrying the worker scripts (the three workers and the puller) as Base64, with the decoder modules beside it', async () => {
     const generated = readFileSync(join(REPO, 'ambrel', 'src', 'shared', 'workerScripts.generated.ts'), 'utf8')
     const texts = [...generated.matchAll(/export const (\w+) = '([A-Za-z0-9+/=]+)'/g)].map((m) => [m[1], m[2]] as const)
-    expect(texts.map(([name]) => name).sort()).toEqual(['audioWorkerBase64', 'demuxWorkerBase64', 'videoWorkerBase64'])
+    expect(texts.map(([name]) => name).sort()).toEqual(['audioWorkerBase64', 'demuxWorkerBase64', 'pullerWorkerBase64', 'videoWorkerBase64'])
     const library = readFileSync(join(AMBREL_BUILD, 'ambrel.js'), 'utf8')
     for (const [, text] of texts) {
       expect(library.includes(text)).toBe(true)
