@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type { ViteDevServer } from 'vite'
 import { launchChromium, PHONE } from './support/chromium'
 import { screenshotOnFailure } from './support/failure'
@@ -36,6 +36,21 @@ async function open(width = 375): Promise<Page> {
   await page.locator('.footer-agree').waitFor()
   await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0))
   return page
+}
+
+/**
+ * A popup has come all the way in: its enter classes are gone and nothing of it moves. Its
+ * transition starts a frame after it opens, so a look at its animations alone can come too early.
+ */
+async function settled(inside: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      inside.evaluate((el) => {
+        const popup = el.closest('.van-popup') ?? el
+        return /-(enter|leave)-/.test(popup.className) || popup.getAnimations({ subtree: true }).some((a) => a.playState === 'running')
+      }),
+    )
+    .toBe(false)
 }
 
 const counts = (p: Page) => p.evaluate(() => ({ changes: (window as any).changes, screenTaps: (window as any).screenTaps, agreed: (window as any).agreed() }))
@@ -142,7 +157,7 @@ describe('IndexAgree in its popup', () => {
     const body = popup.locator('.agreement-page__body')
     const last = popup.locator('.agree-doc > :last-child')
     // Measured once the popup has come all the way in.
-    await popup.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await settled(popup)
     const box = (await body.boundingBox())!
     const inView = async () => {
       const [line, frame] = await Promise.all([last.boundingBox(), body.boundingBox()])
@@ -202,7 +217,7 @@ describe('CountryPicker', () => {
     await p.tap('.area-code')
     await expect.poll(() => p.locator('.country-picker__row.is-chosen').innerText()).toMatch(/^加拿大\s*\+001$/)
     // The kept row shows inside the list, well down the table as it is.
-    await p.locator('.country-picker').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await settled(p.locator('.country-picker'))
     const [row, list] = await Promise.all([p.locator('.is-chosen').boundingBox(), p.locator('.country-picker__list').boundingBox()])
     expect(row!.y).toBeGreaterThanOrEqual(list!.y)
     expect(row!.y + row!.height).toBeLessThanOrEqual(list!.y + list!.height)

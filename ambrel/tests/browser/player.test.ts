@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { launchChromium } from '../../../tests/browser/support/chromium'
 import { startLiveServer, type LiveServer } from './support/liveServer'
 import { ensureAmbrelBuild } from './support/server'
@@ -84,11 +84,7 @@ async function waitForStatus(page: Page, text: string, timeout = 30_000): Promis
 
 /** Polls a state that only an asynchronous look can read (the sound processor answers by message). */
 async function until(check: () => Promise<boolean>, timeout: number): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('the state did not come within ' + timeout + ' ms')
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
+  await vi.waitUntil(check, { timeout, interval: 250 })
 }
 
 async function waitForDraws(page: Page, count: number, timeout = 20_000): Promise<void> {
