@@ -1,8 +1,8 @@
-import { reactive, ref, shallowRef, type Ref } from 'vue'
+import { reactive, ref } from 'vue'
 import type { Page } from '@/contract/envelope'
-import { toRequestError, type RequestError } from '@/request'
+import { useKeyedPages } from '../useKeyedPages'
 
-export type ListState = 'idle' | 'loading' | 'done' | 'error'
+export type { ListState } from '../useKeyedPages'
 export type FeedFetcher<T> = (page: number, pageSize: number) => Promise<Page<T> & { follows?: number }>
 
 // A snapshot keeps at most this many items of a list.
@@ -18,117 +18,26 @@ export interface ListSnapshot<T> {
 
 // One tab's list of the community home: its state, its items and paging, like the match list's.
 export function useFeedList<T>(fetchPage: FeedFetcher<T>, keyOf: (item: T) => string, pageSize: number) {
-  const state = ref<ListState>('idle')
-  const items = ref([]) as Ref<T[]>
-  const error = shallowRef<RequestError | null>(null)
-  // A later page failed: the items stay, the list's foot offers a retry.
-  const moreError = ref(false)
-  const loadingMore = ref(false)
-  const finished = ref(false)
-  const refreshing = ref(false)
   // How many writers the reader follows, when the feed says so.
   const follows = ref<number | null>(null)
-  let page = 0
-  let generation = 0
-  let pendingMore: Promise<void> | null = null
-  const keys = new Set<string>()
-
-  function reindex() {
-    keys.clear()
-    for (const item of items.value) keys.add(keyOf(item))
-  }
-
-  function dedupe(list: T[]): T[] {
-    const seen = new Set<string>()
-    return list.filter((item) => {
-      const key = keyOf(item)
-      return seen.has(key) ? false : (seen.add(key), true)
-    })
-  }
-
-  // First page again. With `keep`, the items stay on screen while it loads (a pull) and a failure keeps them.
-  // Resolves true when the list was loaded, false when it failed or a newer load took over.
-  async function reload(keep = false): Promise<boolean> {
-    const mine = ++generation
-    const showing = keep && state.value === 'done'
-    if (showing) refreshing.value = true
-    else state.value = 'loading'
-    loadingMore.value = false
-    moreError.value = false
-    try {
-      const reply = await fetchPage(1, pageSize)
-      if (mine !== generation) return false
-      items.value = dedupe(reply.list)
-      page = 1
-      finished.value = items.value.length >= reply.total || reply.list.length < pageSize
+  const list = useKeyedPages(fetchPage, keyOf, pageSize, {
+    firstPage: (reply) => {
       follows.value = reply.follows ?? null
-      error.value = null
-      state.value = 'done'
-      reindex()
-      return true
-    } catch (cause) {
-      if (mine !== generation) return false
-      error.value = toRequestError(cause)
-      if (!showing) state.value = 'error'
-      return false
-    } finally {
-      if (mine === generation) refreshing.value = false
-    }
-  }
-
-  // A call while a page is on its way waits for that page.
-  function loadNext(): Promise<void> {
-    if (loadingMore.value && pendingMore) return pendingMore
-    if (state.value !== 'done' || finished.value || loadingMore.value || moreError.value) return Promise.resolve()
-    pendingMore = fetchNext()
-    return pendingMore
-  }
-
-  async function fetchNext(): Promise<void> {
-    const mine = generation
-    loadingMore.value = true
-    try {
-      const reply = await fetchPage(page + 1, pageSize)
-      if (mine !== generation) return
-      page += 1
-      // New posts push older ones down a page; an item already shown is not shown twice.
-      const fresh = dedupe(reply.list).filter((item) => !keys.has(keyOf(item)))
-      items.value.push(...fresh)
-      for (const item of fresh) keys.add(keyOf(item))
-      finished.value = reply.list.length < pageSize || page * pageSize >= reply.total
-    } catch {
-      if (mine === generation) moreError.value = true
-    } finally {
-      if (mine === generation) loadingMore.value = false
-    }
-  }
-
-  function retryMore() {
-    moreError.value = false
-    return loadNext()
-  }
+    },
+  })
 
   // Forgets everything, e.g. when another account takes over the page.
   function clear() {
-    generation++
-    items.value = []
-    keys.clear()
-    page = 0
-    state.value = 'idle'
-    error.value = null
-    finished.value = false
+    list.reset()
     follows.value = null
-    moreError.value = false
-    loadingMore.value = false
-    refreshing.value = false
   }
 
   // Plain data of a loaded list, cut to whole pages when it is longer than a snapshot keeps; null otherwise.
   function snapshot(): ListSnapshot<T> | null {
-    if (state.value !== 'done') return null
-    let kept = items.value
-    let keptPage = page
-    let keptFinished = finished.value
+    if (list.state.value !== 'done') return null
+    let kept = list.items.value
+    let keptPage = list.page()
+    let keptFinished = list.finished.value
     if (kept.length > SNAPSHOT_ITEMS) {
       keptPage = Math.max(1, Math.floor(SNAPSHOT_ITEMS / pageSize))
       kept = kept.slice(0, keptPage * pageSize)
@@ -139,31 +48,22 @@ export function useFeedList<T>(fetchPage: FeedFetcher<T>, keyOf: (item: T) => st
 
   // Shows a list from a snapshot, without a request; paging goes on from its page.
   function restore(saved: ListSnapshot<T>) {
-    generation++
-    items.value = dedupe(saved.items)
-    page = saved.page
-    finished.value = saved.finished
+    list.show(saved.items, saved.page, saved.finished)
     follows.value = saved.follows
-    error.value = null
-    moreError.value = false
-    loadingMore.value = false
-    refreshing.value = false
-    state.value = 'done'
-    reindex()
   }
 
   return reactive({
-    state,
-    items,
-    error,
-    moreError,
-    loadingMore,
-    finished,
-    refreshing,
+    state: list.state,
+    items: list.items,
+    error: list.error,
+    moreError: list.moreError,
+    loadingMore: list.loadingMore,
+    finished: list.finished,
+    refreshing: list.refreshing,
     follows,
-    reload,
-    loadNext,
-    retryMore,
+    reload: list.reload,
+    loadNext: list.loadNext,
+    retryMore: list.retryMore,
     clear,
     snapshot,
     restore,

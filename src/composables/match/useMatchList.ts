@@ -1,10 +1,10 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref } from 'vue'
 import type { Page } from '@/contract/envelope'
 import type { MatchSummary } from '@/contract/match'
-import { toRequestError, type RequestError } from '@/request'
+import { useKeyedPages } from '../useKeyedPages'
 import { PAGE_SIZE } from './listPaging'
 
-export type ListState = 'idle' | 'loading' | 'done' | 'error'
+export type { ListState } from '../useKeyedPages'
 export type PageFetcher = (page: number, pageSize: number) => Promise<Page<MatchSummary>>
 // What a live message may change of a row.
 export type MatchPatch = Partial<Omit<MatchSummary, 'matchId'>> & { matchId: number }
@@ -14,100 +14,26 @@ export { PAGE_SIZE }
 
 // One tab's list: its state, its rows and paging; live updates change rows in place, found by id.
 export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
-  const state = ref<ListState>('idle')
-  const items = ref<MatchSummary[]>([])
-  const error = shallowRef<RequestError | null>(null)
-  // A later page failed: the rows stay, the list's foot offers a retry.
-  const moreError = ref(false)
-  const loadingMore = ref(false)
-  const finished = ref(false)
-  const refreshing = ref(false)
   // Paused while the view is hidden, so a kept-alive list stops fetching.
   const active = ref(true)
-  let page = 0
-  let generation = 0
-  let pendingMore: Promise<void> | null = null
-  const byId = new Map<number, MatchSummary>()
   // Counts live changes, and remembers the count at each row's last one.
   let changes = 0
   let refreshes = 0
   const changedAt = new Map<number, number>()
-
-  function reindex() {
-    byId.clear()
-    for (const item of items.value) byId.set(item.matchId, item)
-  }
-
-  // First page again. With `keep`, the rows stay on screen while it loads (a pull) and a failure keeps them.
-  // Resolves true when the list was loaded, false when it failed or a newer load took over.
-  async function reload(keep = false): Promise<boolean> {
-    const mine = ++generation
-    const showing = keep && state.value === 'done'
-    if (showing) refreshing.value = true
-    else state.value = 'loading'
-    loadingMore.value = false
-    moreError.value = false
-    try {
-      const reply = await fetchPage(1, pageSize)
-      if (mine !== generation) return false
-      items.value = dedupe(reply.list)
-      page = 1
-      finished.value = items.value.length >= reply.total || reply.list.length < pageSize
-      error.value = null
-      state.value = 'done'
-      reindex()
-      changedAt.clear()
-      return true
-    } catch (cause) {
-      if (mine !== generation) return false
-      error.value = toRequestError(cause)
-      if (!showing) state.value = 'error'
-      return false
-    } finally {
-      if (mine === generation) refreshing.value = false
-    }
-  }
-
-  // A call while a page is on its way waits for that page.
-  function loadNext(): Promise<void> {
-    if (loadingMore.value && pendingMore) return pendingMore
-    if (!active.value || state.value !== 'done' || finished.value || loadingMore.value || moreError.value) return Promise.resolve()
-    pendingMore = fetchNext()
-    return pendingMore
-  }
-
-  async function fetchNext(): Promise<void> {
-    const mine = generation
-    loadingMore.value = true
-    try {
-      const reply = await fetchPage(page + 1, pageSize)
-      if (mine !== generation) return
-      page += 1
-      // Rows may shift between pages while a day goes on; a row already shown is not shown twice.
-      const start = items.value.length
-      items.value.push(...dedupe(reply.list).filter((m) => !byId.has(m.matchId)))
-      for (let i = start; i < items.value.length; i++) byId.set(items.value[i].matchId, items.value[i])
-      finished.value = reply.list.length < pageSize || page * pageSize >= reply.total
-    } catch {
-      if (mine === generation) moreError.value = true
-    } finally {
-      if (mine === generation) loadingMore.value = false
-    }
-  }
+  const list = useKeyedPages(fetchPage, (m: MatchSummary) => m.matchId, pageSize, {
+    firstPage: () => changedAt.clear(),
+    mayLoadMore: () => active.value,
+  })
+  const { items, byKey: byId } = list
 
   // Loads on, page after page, until a row is found or the list ends, fails, reloads or is hidden.
   async function loadUntil(found: (item: MatchSummary) => boolean): Promise<void> {
-    const mine = generation
-    while (mine === generation && !items.value.some(found)) {
-      const before = page
-      await loadNext()
-      if (page === before) return
+    const mine = list.generation()
+    while (mine === list.generation() && !items.value.some(found)) {
+      const before = list.page()
+      await list.loadNext()
+      if (list.page() === before) return
     }
-  }
-
-  function retryMore() {
-    moreError.value = false
-    return loadNext()
   }
 
   // Applies a live change to the row it concerns; rows not in the list are ignored.
@@ -123,17 +49,18 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
   // hidden: the loaded pages again, no row added, moved or dropped. A row changed live meanwhile keeps
   // that change; a failure keeps the rows as they were.
   async function refreshInPlace(): Promise<boolean> {
-    if (state.value !== 'done' || page === 0) return false
-    const mine = generation
+    const page = list.page()
+    if (list.state.value !== 'done' || page === 0) return false
+    const mine = list.generation()
     // Only the newest catch-up lands: an older one finishing last would put older figures back.
     const round = ++refreshes
     const since = changes
     try {
       // One page further while the list goes on: rows may have shifted down a page meanwhile.
-      const count = finished.value ? page : page + 1
+      const count = list.finished.value ? page : page + 1
       const pages = Array.from({ length: count }, (_, i) => fetchPage(i + 1, pageSize))
       const replies = await Promise.all(pages)
-      if (mine !== generation || round !== refreshes) return false
+      if (mine !== list.generation() || round !== refreshes) return false
       for (const reply of replies) {
         for (const fresh of reply.list) {
           const item = byId.get(fresh.matchId)
@@ -149,7 +76,7 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
   function remove(matchId: number) {
     if (!byId.has(matchId)) return
     items.value = items.value.filter((m) => m.matchId !== matchId)
-    reindex()
+    list.reindex()
   }
 
   function find(matchId: number): MatchSummary | undefined {
@@ -158,31 +85,23 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
 
   // Forgets everything, e.g. when the search is cleared.
   function clear() {
-    generation++
-    items.value = []
-    byId.clear()
+    list.reset()
     changedAt.clear()
-    state.value = 'idle'
-    error.value = null
-    finished.value = false
-    moreError.value = false
-    loadingMore.value = false
-    refreshing.value = false
   }
 
   return reactive({
-    state,
+    state: list.state,
     items,
-    error,
-    moreError,
-    loadingMore,
-    finished,
-    refreshing,
+    error: list.error,
+    moreError: list.moreError,
+    loadingMore: list.loadingMore,
+    finished: list.finished,
+    refreshing: list.refreshing,
     active,
-    reload,
-    loadNext,
+    reload: list.reload,
+    loadNext: list.loadNext,
     loadUntil,
-    retryMore,
+    retryMore: list.retryMore,
     apply,
     refreshInPlace,
     remove,
@@ -192,8 +111,3 @@ export function useMatchList(fetchPage: PageFetcher, pageSize = PAGE_SIZE) {
 }
 
 export type MatchListModel = ReturnType<typeof useMatchList>
-
-function dedupe(list: MatchSummary[]): MatchSummary[] {
-  const seen = new Set<number>()
-  return list.filter((m) => (seen.has(m.matchId) ? false : (seen.add(m.matchId), true)))
-}
