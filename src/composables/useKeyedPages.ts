@@ -94,9 +94,10 @@ export function useKeyedPages<T, K, R extends Page<T> = Page<T>>(
       if (mine !== generation) return
       page += 1
       // Items may shift between pages meanwhile; one already shown is not shown twice.
-      const fresh = dedupe(reply.list).filter((item) => !byKey.has(keyOf(item)))
-      items.value.push(...fresh)
-      for (const item of fresh) byKey.set(keyOf(item), item)
+      const start = items.value.length
+      items.value.push(...dedupe(reply.list).filter((item) => !byKey.has(keyOf(item))))
+      // Indexed as the list holds them (reactive), so that a change made through the index shows.
+      for (let i = start; i < items.value.length; i++) byKey.set(keyOf(items.value[i]), items.value[i])
       finished.value = reply.list.length < pageSize || page * pageSize >= reply.total
     } catch {
       if (mine === generation) moreError.value = true

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { useMatchList } from '@/composables/match/useMatchList'
 import { RequestError } from '@/request'
 import { pageOf, summary } from './fixtures'
@@ -106,6 +107,17 @@ describe('a tab\'s match list', () => {
     list.remove(2)
     expect(list.items.map((m) => m.matchId)).toEqual([1, 3])
     expect(list.apply({ matchId: 2, homeScore: 2 })).toBe(false)
+  })
+
+  it.each([1, 2])('a live change to a row of page %i reaches what shows it', async (onPage) => {
+    const list = useMatchList((page, size) => Promise.resolve(pageOf(day, page, size)), 3)
+    await list.reload()
+    await list.loadNext()
+    const index = (onPage - 1) * 3
+    const shown = computed(() => list.items[index].homeScore)
+    expect(shown.value).toBe(0)
+    expect(list.apply({ matchId: index + 1, homeScore: 3 })).toBe(true)
+    expect(shown.value).toBe(3)
   })
 
   it('catches up the rows on screen where they stand, keeping a live change that came meanwhile', async () => {
